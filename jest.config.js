@@ -1,0 +1,18 @@
+// Two projects: plain Node for the system's logic and the end-to-end tests
+// (real SQLite, real Chromium, real HTTP), jest-expo for React Native components.
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/{unit,e2e,integration}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/components/setup.ts'],
+    },
+  ],
+};
