@@ -1,0 +1,102 @@
+/** Host patterns of the links that open in other apps. */
+export interface LinkPatterns {
+  whatsApp: string;
+  telegram: string;
+  instagram: string;
+  googleMaps: string;
+}
+
+/** The settings of the system, fixed when the app is built. */
+export interface BrowserConfig {
+  homeUrl: string;
+  tokenEndpoint: string;
+  apiKey: string;
+  userAgent: string;
+  linkPatterns: LinkPatterns;
+}
+
+export const USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0.0.0 Mobile Safari/537.36 MorvekApp/1.0';
+
+export const TOKEN_ENDPOINT_PATH = '/api/v1/set-notification-token';
+
+export const DEFAULT_LINK_PATTERNS: LinkPatterns = {
+  whatsApp: 'api.whatsapp.com/',
+  telegram: 't.me/',
+  instagram: 'instagram.com/',
+  googleMaps: 'google.com/maps',
+};
+
+/** What an operator sets; the rest of the record follows from it. */
+export interface OperatorSettings {
+  homeUrl?: unknown;
+  apiKey?: unknown;
+  linkPatterns?: Partial<Record<keyof LinkPatterns, unknown>>;
+}
+
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    reason: string,
+  ) {
+    super(`Setting "${setting}": ${reason}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+function validateHomeUrl(value: unknown): string {
+  if (typeof value !== 'string' || value === '') {
+    throw new SettingsError('homeUrl', 'is missing; give the site\'s origin, e.g. https://example.com');
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError('homeUrl', `"${value}" is not a URL`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new SettingsError('homeUrl', 'must use https (plain http only for 127.0.0.1 or localhost)');
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new SettingsError('homeUrl', 'must be an origin only: no user, query or fragment');
+  }
+  if (url.pathname !== '/' || value.endsWith('/')) {
+    throw new SettingsError('homeUrl', 'must have no path and no trailing slash');
+  }
+  return url.origin;
+}
+
+function validateApiKey(value: unknown): string {
+  // The key's value never appears in a message: error texts end up in build logs.
+  if (typeof value !== 'string' || !/^[A-Za-z0-9]{32}$/.test(value)) {
+    throw new SettingsError('apiKey', 'must be exactly 32 ASCII letters and digits');
+  }
+  return value;
+}
+
+function validateLinkPatterns(value: OperatorSettings['linkPatterns']): LinkPatterns {
+  const patterns = { ...DEFAULT_LINK_PATTERNS };
+  for (const key of Object.keys(DEFAULT_LINK_PATTERNS) as (keyof LinkPatterns)[]) {
+    const given = value?.[key];
+    if (given === undefined) continue;
+    if (typeof given !== 'string' || given.trim() === '') {
+      throw new SettingsError(`linkPatterns.${key}`, 'must be a non-empty text');
+    }
+    patterns[key] = given;
+  }
+  return patterns;
+}
+
+export function createBrowserConfig(settings: OperatorSettings): BrowserConfig {
+  const homeUrl = validateHomeUrl(settings.homeUrl);
+  return {
+    homeUrl,
+    tokenEndpoint: homeUrl + TOKEN_ENDPOINT_PATH,
+    apiKey: validateApiKey(settings.apiKey),
+    userAgent: USER_AGENT,
+    linkPatterns: validateLinkPatterns(settings.linkPatterns),
+  };
+}

@@ -1,0 +1,2 @@
+/** Writes one plain debug line. */
+export type DebugLog = (line: string) => void;

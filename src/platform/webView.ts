@@ -1,0 +1,92 @@
+// The embedded web view as the system drives it. Bindings map these calls onto
+// react-native-webview (Android) or a Chromium page (desktop).
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  /** One of Android's WebViewClient error codes (ERROR_HOST_LOOKUP = -2, ...). */
+  errorCode: number;
+  description: string;
+  isForMainFrame: boolean;
+  url?: string;
+}
+
+export interface NavigationDelegate {
+  /** Called before each navigation of the main frame; the navigation happens only on 'navigate'. */
+  onNavigationRequest(url: string): NavigationDecision | Promise<NavigationDecision>;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+export interface ChannelMessage {
+  message: string;
+  /** URL of the document that posted the message, or null when the binding cannot tell. */
+  sourceUrl: string | null;
+}
+
+export type ChannelHandler = (message: ChannelMessage) => void;
+
+export type FileChooserMode = 'open' | 'openMultiple' | 'save';
+
+export interface FileChooserRequest {
+  mode: FileChooserMode;
+  acceptTypes: string[];
+}
+
+/** Answers with the chosen files as URI texts; an empty list means nothing was chosen. */
+export type FileChooserHandler = (request: FileChooserRequest) => Promise<string[]>;
+
+export interface LoadRequestParams {
+  method: 'GET';
+  headers: Record<string, string>;
+}
+
+/** Settings issued to a web view when it is created; nothing changes them afterwards. */
+export interface WebViewCreationSettings {
+  domStorageEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportMultipleWindows: boolean;
+  loadWithOverviewMode: boolean;
+  useWideViewPort: boolean;
+  displayZoomControls: boolean;
+  builtInZoomControls: boolean;
+}
+
+export type WebViewImplementation = 'android' | 'generic';
+
+export interface WebViewCreationParams {
+  implementation: WebViewImplementation;
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** Colour as 0xAARRGGBB. */
+  setBackgroundColor(argb: number): Promise<void>;
+  enableZoom(enabled: boolean): Promise<void>;
+  setUserAgent(userAgent: string): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  setTextZoom(percent: number): Promise<void>;
+  setOnShowFileSelector(handler: FileChooserHandler): Promise<void>;
+
+  /**
+   * Hands the web view a request. Throws at once, before returning a promise, for a URL
+   * without a scheme; the promise settles when the web view has taken the request.
+   */
+  loadRequest(url: URL, params: LoadRequestParams): Promise<void>;
+  /** Shows an HTML text; relative references resolve against baseUrl when one is given. */
+  loadHtmlString(html: string, baseUrl?: string): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface WebViewFactory {
+  /** Which web view implementation the platform provides. */
+  readonly implementation: WebViewImplementation;
+  create(params: WebViewCreationParams, settings: WebViewCreationSettings): WebViewController;
+}
