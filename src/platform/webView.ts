@@ -74,10 +74,11 @@ export interface WebViewController {
   setOnShowFileSelector(handler: FileChooserHandler): Promise<void>;
 
   /**
-   * Hands the web view a request. Throws at once, before returning a promise, for a URL
-   * without a scheme; the promise settles when the web view has taken the request.
+   * Hands the web view a request for an absolute URL (the caller has read it with parseUrl).
+   * Throws at once, before returning a promise, for a URL without a scheme; the promise
+   * settles when the web view has taken the request.
    */
-  loadRequest(url: URL, params: LoadRequestParams): Promise<void>;
+  loadRequest(url: string, params: LoadRequestParams): Promise<void>;
   /** Shows an HTML text; relative references resolve against baseUrl when one is given. */
   loadHtmlString(html: string, baseUrl?: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;

@@ -1,0 +1,34 @@
+// Scripts that add a restored page's stylesheets and scripts to its head.
+
+/** A single-quoted JavaScript string literal: a stored entry cannot end the string early. */
+function quoted(entry: unknown): string {
+  const text = String(entry);
+  return (
+    "'" +
+    text.replace(/[\\'\n\r\u2028\u2029]/g, (char) => '\\u' + char.charCodeAt(0).toString(16).padStart(4, '0')) +
+    "'"
+  );
+}
+
+const INDENT = ' '.repeat(10);
+
+function script(lines: string[]): string {
+  return lines.map((line) => `${INDENT}${line}\n`).join('') + ' '.repeat(8);
+}
+
+export function stylesheetScript(entry: unknown): string {
+  return script([
+    "const link = document.createElement('link');",
+    "link.rel = 'stylesheet';",
+    `link.href = ${quoted(entry)};`,
+    'document.head.appendChild(link);',
+  ]);
+}
+
+export function scriptElementScript(entry: unknown): string {
+  return script([
+    "const script = document.createElement('script');",
+    `script.src = ${quoted(entry)};`,
+    'document.head.appendChild(script);',
+  ]);
+}

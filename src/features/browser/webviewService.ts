@@ -1,0 +1,244 @@
+import type { BrowserConfig } from '../../config/browserConfig';
+import { Messages } from '../../messages';
+import type { Platform } from '../../platform';
+import type {
+  ChannelMessage,
+  FileChooserRequest,
+  NavigationDecision,
+  WebResourceError,
+  WebViewController,
+} from '../../platform/webView';
+import { ApiService } from '../../apiService';
+import { pushToken } from '../../pushToken';
+import { describeError } from '../../util/describeError';
+import { detach } from '../../util/detach';
+import { originOf, parseUrl } from '../../util/parseUrl';
+
+import { WebViewCacheManager } from './cacheManager';
+import { ConnectivityService } from './connectivityService';
+import { isExternalLink, launchExternalUrl } from './linkPolicy';
+import { chooseFiles, handleShare } from './pageBridge';
+import { scriptElementScript, stylesheetScript } from './restoreScripts';
+import { handleTokenMessage } from './tokenMessageHandler';
+import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
+
+export type ServiceDeps = Pick<
+  Platform,
+  'log' | 'clock' | 'connectivity' | 'sqlite' | 'documents' | 'launcher' | 'share' | 'filePicker' | 'http'
+> & { config: BrowserConfig };
+
+/** Main-frame error codes (Android WebViewClient) that mean the network failed the page. */
+const CONNECTION_ERROR_CODES = new Set([-2, -4, -6, -8, -11, -15]);
+
+const TRANSPARENT = 0x00000000;
+const RECONNECT_DELAY_MS = 1000;
+
+/** Configures and drives the screen's web view and reports page events to the screen. */
+export class WebViewControllerService {
+  private readonly _controller: WebViewController;
+  private readonly _cacheManager: WebViewCacheManager;
+  private readonly _connectivityService: ConnectivityService;
+  private _currentUrl: string | undefined;
+  private _hasError = false;
+  onPageStarted: ((url: string) => void) | undefined;
+  onPageFinished: ((url: string) => void) | undefined;
+  onError: ((message: string) => void) | undefined;
+
+  constructor(
+    controller: WebViewController,
+    private readonly _deps: ServiceDeps,
+  ) {
+    this._controller = controller;
+    this._cacheManager = WebViewCacheManager.getInstance(_deps);
+    this._connectivityService = ConnectivityService.getInstance(_deps.connectivity);
+  }
+
+  /** The URL last requested, or of the last page that finished while no error was shown. */
+  get currentUrl(): string | undefined {
+    return this._currentUrl;
+  }
+
+  async initialize(
+    onError: (message: string) => void,
+    onPageFinished: (url: string) => void,
+    onPageStarted: (url: string) => void,
+  ): Promise<void> {
+    this.onError = onError;
+    this.onPageFinished = onPageFinished;
+    this.onPageStarted = onPageStarted;
+
+    await this._connectivityService.initialize();
+    // The cache is a fallback: a store that cannot open now must not keep the site from
+    // loading. It opens on demand at the next lookup.
+    try {
+      await this._cacheManager.initDatabase();
+      await this._cacheManager.cleanOldCache();
+    } catch (error) {
+      this._deps.log(`Cache set-up failed: ${describeError(error)}`);
+    }
+    this._connectivityService.onConnectionChanged.subscribe((online) => this._onConnectionChanged(online));
+
+    this._configureWebView();
+    this._configureFilePicker();
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this._hasError = false;
+    this._currentUrl = url;
+
+    if (!(await this._connectivityService.checkConnection())) {
+      if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
+      return;
+    }
+
+    let request: Promise<void>;
+    try {
+      request = this._controller.loadRequest(parseUrl(url).href, {
+        method: 'GET',
+        headers: { 'User-Agent': this._deps.config.userAgent },
+      });
+    } catch {
+      if (!this._hasError) this._showError(Messages.pageLoadError);
+      return;
+    }
+    detach(() => request, this._deps.log);
+  }
+
+  _showError(message: string): void {
+    if (this._hasError) return;
+    this._hasError = true;
+    this.onError?.(message);
+  }
+
+  _configureWebView(): void {
+    const controller = this._controller;
+    const issue = (call: () => Promise<void>) => detach(call, this._deps.log);
+    issue(() => controller.setJavaScriptMode('unrestricted'));
+    issue(() => controller.setBackgroundColor(TRANSPARENT));
+    issue(() => controller.enableZoom(false));
+    issue(() => controller.setUserAgent(this._deps.config.userAgent));
+    issue(() =>
+      controller.addJavaScriptChannel('ShareChannel', (message) => {
+        if (this._fromSite('ShareChannel', message)) this._handleShare(message.message);
+      }),
+    );
+    issue(() =>
+      controller.addJavaScriptChannel('TokenChannel', (message) => {
+        if (this._fromSite('TokenChannel', message)) this._handleTokenMessage(message.message);
+      }),
+    );
+    issue(() =>
+      controller.setNavigationDelegate({
+        onNavigationRequest: (url) => this._decideNavigation(url),
+        onPageStarted: (url) => this._pageStarted(url),
+        onPageFinished: (url) => this._pageFinished(url),
+        onWebResourceError: (error) => this._webResourceError(error),
+      }),
+    );
+    issue(() => controller.setMediaPlaybackRequiresUserGesture(false));
+    issue(() => controller.setTextZoom(100));
+  }
+
+  _configureFilePicker(): void {
+    detach(
+      () => this._controller.setOnShowFileSelector((request: FileChooserRequest) => chooseFiles(request, this._deps)),
+      this._deps.log,
+    );
+  }
+
+  _isExternalLink(url: string): boolean {
+    return isExternalLink(url, this._deps.config.linkPatterns);
+  }
+
+  _launchExternalUrl(url: string): Promise<boolean> {
+    return launchExternalUrl(url, { ...this._deps, patterns: this._deps.config.linkPatterns });
+  }
+
+  _handleShare(text: string): void {
+    handleShare(text, this._deps);
+  }
+
+  /** Answers at once for links that stay; links that leave are prevented once the launch ended. */
+  private _decideNavigation(url: string): NavigationDecision | Promise<NavigationDecision> {
+    if (!this._isExternalLink(url)) return 'navigate';
+    return this._launchExternalUrl(url).then(
+      () => 'prevent',
+      (error: unknown) => {
+        this._deps.log(`Unhandled error: ${describeError(error)}`);
+        return 'prevent';
+      },
+    );
+  }
+
+  /** Channel messages are the site's own only: any page the user browses to gets the channels. */
+  private _fromSite(channel: string, message: ChannelMessage): boolean {
+    const origin = message.sourceUrl === null ? null : originOf(message.sourceUrl);
+    if (origin !== null && origin === originOf(this._deps.config.homeUrl)) return true;
+    this._deps.log(`${channel} message dropped: sent from ${origin ?? 'an unknown origin'}`);
+    return false;
+  }
+
+  private _handleTokenMessage(text: string): void {
+    const { config, http, log } = this._deps;
+    handleTokenMessage(text, {
+      log,
+      pushToken: pushToken.value,
+      sendToken: (accessToken, token) => detach(() => ApiService.setToken(accessToken, token, { config, http, log }), log),
+    });
+  }
+
+  private _pageStarted(url: string): void {
+    if (this._hasError) return;
+    this.onPageStarted?.(url);
+  }
+
+  private _pageFinished(url: string): void {
+    if (this._hasError) return;
+    this._currentUrl = url;
+    this.onPageFinished?.(url);
+    detach(() => this._controller.runJavaScript(VIDEO_POSTER_SCRIPT), this._deps.log);
+  }
+
+  private _webResourceError(error: WebResourceError): void {
+    if (!error.isForMainFrame || !CONNECTION_ERROR_CODES.has(error.errorCode) || this._hasError) return;
+    const url = this._currentUrl ?? '';
+    detach(async () => {
+      if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
+    }, this._deps.log);
+  }
+
+  private _onConnectionChanged(online: boolean): void {
+    if (!online || !this._hasError || this._currentUrl === undefined) return;
+    this._deps.clock.startTimer(RECONNECT_DELAY_MS, () => {
+      if (this._currentUrl !== undefined) detach(() => this.loadUrl(this._currentUrl!), this._deps.log);
+    });
+  }
+
+  /**
+   * Restores the page from the cache. A restore that fails part-way is logged and counts as
+   * no copy, so the screen never stays on a loading layer with nothing behind it.
+   */
+  private async _restoreOrReport(url: string): Promise<boolean> {
+    try {
+      return await this._loadFromCache(url);
+    } catch (error) {
+      this._deps.log(`Cache restore failed: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  async _loadFromCache(url: string): Promise<boolean> {
+    const page = await this._cacheManager.getCachedPage(url);
+    if (page === null) return false;
+    if (typeof page.html !== 'string') throw new TypeError('cached html is not text');
+    if (!Array.isArray(page.css)) throw new TypeError('cached css is not a list');
+    if (!Array.isArray(page.js)) throw new TypeError('cached js is not a list');
+    // Its own URL as base, so the copy's relative links and images resolve.
+    await this._controller.loadHtmlString(page.html, originOf(url) === null ? undefined : url);
+    for (const entry of page.css) await this._controller.runJavaScript(stylesheetScript(entry));
+    for (const entry of page.js) await this._controller.runJavaScript(scriptElementScript(entry));
+    this._hasError = false;
+    this.onPageFinished?.(url);
+    return true;
+  }
+}
