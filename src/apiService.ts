@@ -1,0 +1,59 @@
+import type { BrowserConfig } from './config/browserConfig';
+import { decodeBody } from './notifications/bodyDecoding';
+import { withQueryParameter } from './notifications/queryEncoding';
+import type { DebugLog } from './platform/debugLog';
+import type { HttpClientFactory, HttpResponse } from './platform/httpClient';
+
+export interface ApiDeps {
+  config: BrowserConfig;
+  http: HttpClientFactory;
+  log: DebugLog;
+  /** How long a registration may take; 30 seconds unless given. */
+  timeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** A failed registration request; its message never carries the URL, a token or the key. */
+export class TokenRegistrationError extends Error {
+  constructor(reason: string) {
+    super(`Token registration request failed: ${reason}`);
+    this.name = 'TokenRegistrationError';
+  }
+}
+
+// Transport errors may quote the URL (and with it the push token): keep only a bare code.
+function transportReason(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { code, name } = error as { code?: unknown; name?: unknown };
+    if (name === 'TimeoutError') return 'timed out';
+    if (typeof code === 'string' && /^[A-Z0-9_]{1,40}$/.test(code)) return code;
+    if (typeof name === 'string' && /^\w{1,40}$/.test(name)) return name;
+  }
+  return 'transport error';
+}
+
+export class ApiService {
+  /** Sends the access token and the push token to the token endpoint and logs the answer. */
+  static async setToken(accessToken: string, pushToken: string, deps: ApiDeps): Promise<void> {
+    const { config, log } = deps;
+    const url = withQueryParameter(config.tokenEndpoint, 'token', pushToken);
+    const headers = {
+      'x-api-key': config.apiKey,
+      Authorization: `Bearer ${accessToken}`,
+      Accept: 'application/json',
+    };
+    // A client of its own per registration: no connection is shared between them.
+    const client = deps.http.create({ timeoutMs: deps.timeoutMs ?? DEFAULT_TIMEOUT_MS });
+    let response: HttpResponse;
+    try {
+      response = await client.get(url, headers);
+    } catch (error) {
+      throw new TokenRegistrationError(transportReason(error));
+    } finally {
+      client.close();
+    }
+    log(response.status === 200 ? 'Success' : `Error: ${response.status}`);
+    log(decodeBody(response.body, response.headers['content-type']));
+  }
+}

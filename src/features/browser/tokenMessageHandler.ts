@@ -1,0 +1,30 @@
+import type { DebugLog } from '../../platform/debugLog';
+
+export interface TokenMessageDeps {
+  log: DebugLog;
+  pushToken: string;
+  sendToken: (accessToken: string, pushToken: string) => void;
+}
+
+function looksLikeError(text: string): boolean {
+  return text.startsWith('ERROR:') || text.includes('TypeError') || text.includes('Exception');
+}
+
+/** The "TokenChannel" handler: passes a usable access token on with the push token. */
+export function handleTokenMessage(message: string, deps: TokenMessageDeps): void {
+  const { log, pushToken } = deps;
+  // The trimmed text only decides; the token goes on exactly as the page sent it.
+  const trimmed = message.trim();
+  if (looksLikeError(trimmed)) {
+    log(`JS ERROR: ${trimmed}`);
+    return;
+  }
+  if (trimmed === '') {
+    log('Empty access token');
+    return;
+  }
+  log('TOKEN FROM JS => access token received');
+  log(`Firebase Token => ${pushToken === '' ? 'push token not known' : 'push token known'}`);
+  if (pushToken === '') return;
+  deps.sendToken(message, pushToken);
+}

@@ -1,0 +1,83 @@
+import {
+  HIGH_IMPORTANCE_CHANNEL,
+  NOTIFICATION_DETAILS,
+  NOTIFICATION_ICON,
+  PERMISSION_OPTIONS,
+} from './notifications/channel';
+import { notificationIdFor } from './notifications/notificationId';
+import type { Clock } from './platform/clock';
+import type { DebugLog } from './platform/debugLog';
+import type { LocalNotifications } from './platform/localNotifications';
+import type { PushMessage, PushPlatform } from './platform/push';
+import { detach } from './util/detach';
+
+export interface NotificationDeps {
+  push: PushPlatform;
+  notifications: LocalNotifications;
+  clock: Clock;
+  log: DebugLog;
+}
+
+/** What the background handler may reach: it runs where the app's state may not exist. */
+export interface BackgroundMessageDeps {
+  push: Pick<PushPlatform, 'initializeApp'>;
+  log: DebugLog;
+}
+
+const DEFAULT_TITLE = 'Notification';
+
+function describeData(data: Record<string, string>): string {
+  return JSON.stringify(data);
+}
+
+function orNull(value: string | null | undefined): string {
+  return value ?? 'null';
+}
+
+/** Logs a message delivered while the app is in the background; shows nothing. */
+export async function firebaseMessagingBackgroundHandler(
+  message: PushMessage,
+  deps: BackgroundMessageDeps,
+): Promise<void> {
+  await deps.push.initializeApp();
+  deps.log('BACKGROUND MESSAGE:');
+  deps.log(orNull(message.messageId));
+  deps.log(describeData(message.data));
+}
+
+export class NotificationService {
+  /** Push set-up, once per process; each step waits for the one before. */
+  static async initialize(onToken: (token: string) => void, deps: NotificationDeps): Promise<void> {
+    const { push, notifications, log } = deps;
+    // The answer does not matter: a refused permission still gets a token and handlers.
+    await push.requestPermission(PERMISSION_OPTIONS);
+    await notifications.initialize({ defaultIcon: NOTIFICATION_ICON });
+    await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
+    const token = await push.getToken();
+    log(`FCM TOKEN: ${token === null ? 'no token obtained' : 'token obtained'}`);
+    if (token !== null) onToken(token);
+    push.onForegroundMessage((message) => NotificationService._onForegroundMessage(message, deps));
+    push.setBackgroundMessageHandler((message) =>
+      firebaseMessagingBackgroundHandler(message, { push, log }),
+    );
+    push.onMessageOpenedApp((message) => log(`Notification clicked: ${describeData(message.data)}`));
+  }
+
+  /** Shows a push message as a local notification on the app's channel. */
+  static async showNotification(message: PushMessage, deps: NotificationDeps): Promise<void> {
+    const id = notificationIdFor(deps.clock.nowMicroseconds());
+    const title = message.notification?.title ?? DEFAULT_TITLE;
+    const body = message.notification?.body ?? '';
+    await deps.notifications.show(id, title, body, NOTIFICATION_DETAILS, '');
+  }
+
+  private static _onForegroundMessage(message: PushMessage, deps: NotificationDeps): void {
+    const { log } = deps;
+    log('FOREGROUND MESSAGE:');
+    log(orNull(message.messageId));
+    log(describeData(message.data));
+    log(orNull(message.notification?.title));
+    log(orNull(message.notification?.body));
+    detach(() => NotificationService.showNotification(message, deps), log);
+  }
+}

@@ -1,0 +1,58 @@
+import type { HttpClient, HttpClientFactory, HttpResponse } from '../httpClient';
+
+/** A transport failure that names its cause only, never the URL. */
+export class HttpTransportError extends Error {
+  constructor(
+    readonly code: string,
+    name = 'HttpTransportError',
+  ) {
+    super(`HTTP request failed: ${code}`);
+    this.name = name;
+  }
+}
+
+// React Native's fetch shares OkHttp's connection pool; "Connection: close" keeps a
+// registration's connection from being reused by the next one.
+class FetchHttpClient implements HttpClient {
+  private readonly controller = new AbortController();
+  private timedOut = false;
+
+  constructor(private readonly timeoutMs: number) {}
+
+  async get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    const timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort();
+    }, this.timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'GET',
+        headers: { ...headers, Connection: 'close' },
+        signal: this.controller.signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      const responseHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        responseHeaders[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers: responseHeaders, body };
+    } catch {
+      // fetch's own messages may quote the URL, which carries the push token.
+      throw this.timedOut
+        ? new HttpTransportError('ETIMEDOUT', 'TimeoutError')
+        : new HttpTransportError('ERR_NETWORK');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  close(): void {
+    this.controller.abort();
+  }
+}
+
+export class FetchHttpClientFactory implements HttpClientFactory {
+  create(options: { timeoutMs: number }): HttpClient {
+    return new FetchHttpClient(options.timeoutMs);
+  }
+}

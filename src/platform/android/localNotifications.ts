@@ -1,0 +1,92 @@
+import * as Notifications from 'expo-notifications';
+
+import { isPushTrigger } from '../../notifications/expoPushMessage';
+import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../localNotifications';
+
+// Android's importance levels (0..5) as expo-notifications numbers them.
+const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
+  0: Notifications.AndroidImportance.NONE,
+  1: Notifications.AndroidImportance.MIN,
+  2: Notifications.AndroidImportance.LOW,
+  3: Notifications.AndroidImportance.DEFAULT,
+  4: Notifications.AndroidImportance.HIGH,
+  5: Notifications.AndroidImportance.MAX,
+};
+
+const PRIORITY: Record<number, Notifications.AndroidNotificationPriority> = {
+  [-2]: Notifications.AndroidNotificationPriority.MIN,
+  [-1]: Notifications.AndroidNotificationPriority.LOW,
+  0: Notifications.AndroidNotificationPriority.DEFAULT,
+  1: Notifications.AndroidNotificationPriority.HIGH,
+  2: Notifications.AndroidNotificationPriority.MAX,
+};
+
+function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    groupId: channel.groupId,
+    importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
+    showBadge: channel.showBadge,
+    bypassDnd: channel.bypassDnd,
+    sound: channel.playSound ? 'default' : null,
+    enableVibrate: channel.enableVibration,
+    vibrationPattern: null,
+    enableLights: channel.enableLights,
+    audioAttributes: { usage: channel.audioUsage as Notifications.AndroidAudioUsage },
+  };
+}
+
+function hexColor(argb: number): string {
+  return '#' + (argb >>> 0).toString(16).toUpperCase().padStart(8, '0');
+}
+
+/**
+ * Local notifications through expo-notifications. The small and large icons come from the
+ * manifest (the notification icon config plugin), as expo reads them there.
+ */
+export class ExpoLocalNotifications implements LocalNotifications {
+  async initialize(_options: { defaultIcon: string }): Promise<unknown> {
+    // expo shows nothing while the app is in front unless told to. Pushed messages are
+    // shown by the app itself as local notifications, so only those are let through.
+    Notifications.setNotificationHandler({
+      handleNotification: async (notification) => {
+        const show = !isPushTrigger(notification.request.trigger);
+        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+      },
+    });
+    return null;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    // Android keeps an existing channel's settings, so this creates it only when missing.
+    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+  }
+
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
+    // expo falls back to a channel of its own when the named one is missing: make sure it exists.
+    await this.createChannel(details.channel);
+    await Notifications.scheduleNotificationAsync({
+      // The same id replaces the notification shown under it.
+      identifier: String(id),
+      content: {
+        title,
+        body,
+        data: payload === '' ? {} : { payload },
+        sound: details.playSound ? 'default' : false,
+        priority: PRIORITY[details.priority] ?? Notifications.AndroidNotificationPriority.DEFAULT,
+        autoDismiss: details.autoCancel,
+        sticky: details.ongoing,
+        ...(details.color === null ? {} : { color: hexColor(details.color) }),
+      },
+      // A channel trigger shows the notification at once, on that channel.
+      trigger: { channelId: details.channel.id },
+    });
+  }
+}

@@ -1,0 +1,105 @@
+import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
+
+import { firebaseMessagingBackgroundHandler } from '../../notificationService';
+import {
+  isPushTrigger,
+  isRemoteMessagePayload,
+  pushMessageFromRemoteMessage,
+} from '../../notifications/expoPushMessage';
+import { describeError } from '../../util/describeError';
+import type { DebugLog } from '../debugLog';
+import type {
+  BackgroundMessageHandler,
+  PermissionOptions,
+  PushMessage,
+  PushMessageHandler,
+  PushPlatform,
+} from '../push';
+
+const BACKGROUND_MESSAGE_TASK = 'push-background-message';
+
+// Firebase initialises itself from google-services.json when the process starts.
+const firebaseApp = { initializeApp: async (): Promise<void> => {} };
+
+const headlessLog: DebugLog = (line) => console.log(line);
+
+let backgroundHandler: BackgroundMessageHandler = (message) =>
+  firebaseMessagingBackgroundHandler(message, { push: firebaseApp, log: headlessLog });
+
+// Defined at module scope: the task may run in a headless start where no screen exists.
+// expo runs it for every received message, so those that arrive in front are left to
+// the foreground listener, and taps are left to the response listener.
+TaskManager.defineTask(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
+  if (AppState.currentState === 'active' || !isRemoteMessagePayload(data)) return;
+  await backgroundHandler(pushMessageFromRemoteMessage(data));
+});
+
+function isPush(notification: Notifications.Notification): boolean {
+  return isPushTrigger(notification.request.trigger);
+}
+
+function messageOf(notification: Notifications.Notification): PushMessage {
+  const trigger = notification.request.trigger as Notifications.PushNotificationTrigger;
+  if (trigger.remoteMessage) return pushMessageFromRemoteMessage(trigger.remoteMessage);
+  const { content } = notification.request;
+  return pushMessageFromRemoteMessage({
+    messageId: null,
+    data: content.data ?? null,
+    notification: { title: content.title, body: content.body },
+  });
+}
+
+/** FCM through expo-notifications, the one library here that registers an FCM service. */
+export class ExpoPush implements PushPlatform {
+  constructor(private readonly log: DebugLog) {}
+
+  initializeApp(): Promise<void> {
+    return firebaseApp.initializeApp();
+  }
+
+  requestPermission(options: PermissionOptions): Promise<unknown> {
+    // Android 13+ asks for POST_NOTIFICATIONS; the iOS options only document the request.
+    return Notifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: options.alert,
+        allowBadge: options.badge,
+        allowSound: options.sound,
+        allowDisplayInCarPlay: options.carPlay,
+        allowCriticalAlerts: options.criticalAlert,
+        allowProvisional: options.provisional,
+      },
+    });
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' ? token.data : null;
+  }
+
+  onForegroundMessage(handler: PushMessageHandler): void {
+    // Our own local notifications arrive here too; only pushed ones are messages.
+    Notifications.addNotificationReceivedListener((notification) => {
+      if (isPush(notification)) handler(messageOf(notification));
+    });
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    backgroundHandler = handler;
+    Notifications.registerTaskAsync(BACKGROUND_MESSAGE_TASK).catch((error: unknown) =>
+      this.log(`Unhandled error: ${describeError(error)}`),
+    );
+  }
+
+  onMessageOpenedApp(handler: PushMessageHandler): void {
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      if (
+        response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER &&
+        isPush(response.notification)
+      ) {
+        handler(messageOf(response.notification));
+      }
+    });
+  }
+}
