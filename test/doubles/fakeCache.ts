@@ -1,0 +1,25 @@
+import type { CachedPage } from '../../src/features/browser/cacheManager';
+import { WebViewCacheManager } from '../../src/features/browser/cacheManager';
+
+/** A page cache held in memory, put in place of the process-wide store. */
+export class FakeCache {
+  readonly pages = new Map<string, CachedPage>();
+  readonly lookups: string[] = [];
+  initFailure: Error | null = null;
+  lookupFailure: Error | null = null;
+
+  async initDatabase(): Promise<void> {
+    if (this.initFailure) throw this.initFailure;
+  }
+  async cleanOldCache(): Promise<void> {}
+  async getCachedPage(url: string): Promise<CachedPage | null> {
+    this.lookups.push(url);
+    if (this.lookupFailure) throw this.lookupFailure;
+    return this.pages.get(url) ?? null;
+  }
+
+  install(): this {
+    WebViewCacheManager._instance = this as unknown as WebViewCacheManager;
+    return this;
+  }
+}

@@ -1,0 +1,173 @@
+import { Messages } from '../../src/messages';
+import { _WebViewScreenState, WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
+import { ACCESS_TOKEN_SCRIPT } from '../../src/webViewScreen/accessTokenScript';
+import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+
+async function startedScreen() {
+  const fakes = fakeScreenDeps();
+  let redraws = 0;
+  const state = new _WebViewScreenState(TEST_HOME, fakes.deps, () => {
+    redraws += 1;
+  });
+  await settle();
+  return { ...fakes, state, redraws: () => redraws };
+}
+
+describe('creating the screen', () => {
+  test('creates one web view with the creation settings and requests the first page after set-up', async () => {
+    const { webViews, controller } = await startedScreen();
+    expect(webViews.created).toEqual([{ params: { implementation: 'android' }, settings: WEB_VIEW_CREATION_SETTINGS }]);
+    expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME]);
+  });
+
+  test('a platform without Android web view gets the generic creation parameters', () => {
+    const fakes = fakeScreenDeps();
+    const deps = { ...fakes.deps, webViews: { implementation: 'generic' as const, create: fakes.webViews.create.bind(fakes.webViews) } };
+    new _WebViewScreenState(TEST_HOME, deps, () => {});
+    expect(fakes.webViews.created[0]!.params).toEqual({ implementation: 'generic' });
+  });
+
+  test('starts on the loading layer with the logo', async () => {
+    const { state } = await startedScreen();
+    expect(state.composition()).toEqual({ webView: true, loading: { showLogo: true }, error: null });
+  });
+
+  test('a failing set-up shows the page-load error instead of loading forever', async () => {
+    const fakes = fakeScreenDeps();
+    fakes.connectivity.onConnectivityChanged = () => {
+      throw new Error('no connectivity facility');
+    };
+    const state = new _WebViewScreenState(TEST_HOME, fakes.deps, () => {});
+    await settle();
+    expect(state.composition()).toEqual({ webView: false, loading: null, error: { message: Messages.pageLoadError } });
+    expect(fakes.lines).toContain('Web view set-up failed: Error: no connectivity facility');
+    expect(fakes.controller.requests).toEqual([]);
+  });
+});
+
+describe('composition and states', () => {
+  test.each([
+    { name: 'page shown', isLoading: false, hasError: false, expected: { webView: true, loading: null, error: null } },
+    { name: 'loading', isLoading: true, hasError: false, expected: { webView: true, loading: { showLogo: true }, error: null } },
+    { name: 'error while loading', isLoading: true, hasError: true, expected: { webView: false, loading: null, error: { message: 'm' } } },
+    { name: 'error', isLoading: false, hasError: true, expected: { webView: false, loading: null, error: { message: 'm' } } },
+  ])('$name', async ({ isLoading, hasError, expected }) => {
+    const { state } = await startedScreen();
+    state._isLoading = isLoading;
+    state._hasError = hasError;
+    state._errorMessage = 'm';
+    expect(state.composition()).toEqual(expected);
+  });
+
+  test('page events move between loading, page shown and error, redrawing each time', async () => {
+    const { state, controller, lines, redraws } = await startedScreen();
+    const before = redraws();
+    controller.events.onPageStarted(`${TEST_HOME}/a`);
+    expect(state.composition().loading).toEqual({ showLogo: true });
+    controller.events.onPageFinished(`${TEST_HOME}/a`);
+    expect(state.composition()).toEqual({ webView: true, loading: null, error: null });
+    controller.events.onPageStarted(`${TEST_HOME}/b`);
+    expect(state.composition().loading).toEqual({ showLogo: false });
+    state._onError(Messages.noInternet);
+    expect(state.composition()).toEqual({ webView: false, loading: null, error: { message: Messages.noInternet } });
+    state._onPageStarted(`${TEST_HOME}/c`);
+    expect(state.composition()).toEqual({ webView: true, loading: { showLogo: false }, error: null });
+    expect(state._errorMessage).toBe('');
+    expect(redraws() - before).toBe(5);
+    expect(lines.filter((line) => line.startsWith('URL: ') || line === 'FINISHED')).toEqual([
+      `URL: ${TEST_HOME}/a`,
+      'FINISHED',
+      `URL: ${TEST_HOME}/b`,
+      `URL: ${TEST_HOME}/c`,
+    ]);
+  });
+
+  test('a page finish in the error state keeps the error layer but clears loading and the logo', async () => {
+    const { state } = await startedScreen();
+    state._onError(Messages.noInternet);
+    state._onPageFinished(`${TEST_HOME}/x`);
+    expect(state.composition()).toEqual({ webView: false, loading: null, error: { message: Messages.noInternet } });
+    expect(state._showLogo).toBe(false);
+  });
+
+  test('an error before any finished page keeps the logo for the next loading layer', async () => {
+    const { state } = await startedScreen();
+    state._onError(Messages.noInternet);
+    state._onPageStarted(TEST_HOME);
+    expect(state.composition().loading).toEqual({ showLogo: true });
+  });
+
+  test('every finished page starts the access-token script', async () => {
+    const { state, controller } = await startedScreen();
+    state._onPageFinished(`${TEST_HOME}/one`);
+    state._onPageFinished(`${TEST_HOME}/one`);
+    await settle();
+    expect(controller.scripts.filter((script) => script === ACCESS_TOKEN_SCRIPT)).toHaveLength(2);
+  });
+});
+
+describe('login detection', () => {
+  test.each([
+    { finished: ['/login', '/dashboard'], loggedIn: true },
+    { finished: ['/dashboard'], loggedIn: false },
+    { finished: ['/login', '/home', '/dashboard'], loggedIn: false },
+    { finished: ['/auth?next=/login', '/x?to=/dashboard'], loggedIn: true },
+    { finished: ['/Login', '/dashboard'], loggedIn: false },
+    { finished: ['/login', '/Dashboard'], loggedIn: false },
+    { finished: ['/login', '/dashboard', '/home', '/about'], loggedIn: true },
+  ])('finished pages $finished -> logged in $loggedIn', async ({ finished, loggedIn }) => {
+    const { state } = await startedScreen();
+    for (const path of finished) state._onPageFinished(TEST_HOME + path);
+    expect(state._loggedIn).toBe(loggedIn);
+  });
+
+  test('pages that only started do not count', async () => {
+    const { state } = await startedScreen();
+    state._onPageFinished(`${TEST_HOME}/login`);
+    state._onPageStarted(`${TEST_HOME}/elsewhere`);
+    state._onPageFinished(`${TEST_HOME}/dashboard`);
+    expect(state._loggedIn).toBe(true);
+    expect(state._lastUrl).toBe(`${TEST_HOME}/dashboard`);
+  });
+});
+
+describe('after the screen is gone', () => {
+  test('page start only logs, page finish and errors do nothing', async () => {
+    const { state, lines, controller, redraws } = await startedScreen();
+    state.dispose();
+    const before = { redraws: redraws(), scripts: controller.scripts.length, lines: lines.length };
+    state._onPageStarted(`${TEST_HOME}/late`);
+    state._onPageFinished(`${TEST_HOME}/late`);
+    state._onError(Messages.noInternet);
+    await settle();
+    expect(lines.slice(before.lines)).toEqual([`URL: ${TEST_HOME}/late`]);
+    expect(redraws()).toBe(before.redraws);
+    expect(controller.scripts.length).toBe(before.scripts);
+    expect(state.composition()).toEqual({ webView: true, loading: { showLogo: true }, error: null });
+  });
+});
+
+describe('error layer actions', () => {
+  test.each([
+    { name: 'the URL that failed', setup: 'failed', expected: `${TEST_HOME}/broken` },
+    { name: 'the home page when nothing else is known', setup: 'none', expected: TEST_HOME },
+  ])('retry loads $name', async ({ setup, expected }) => {
+    const { state, controller } = await startedScreen();
+    if (setup === 'failed') {
+      await state._webViewService.loadUrl(`${TEST_HOME}/broken`);
+      controller.events.onWebResourceError({ errorCode: -6, description: 'refused', isForMainFrame: true });
+      await settle();
+    }
+    controller.requests.length = 0;
+    state._retryLoading();
+    await settle();
+    expect(controller.requests.map((request) => request.url)).toEqual([expected]);
+  });
+
+  test('exit leaves the app at once, without the hint', async () => {
+    const { state, events, toasts } = await startedScreen();
+    state._exitApp();
+    expect(events).toEqual(['leaveApp']);
+    expect(toasts).toEqual([]);
+  });
+});

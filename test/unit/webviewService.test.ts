@@ -1,0 +1,246 @@
+import { USER_AGENT } from '../../src/config/browserConfig';
+import { WebViewControllerService } from '../../src/features/browser/webviewService';
+import { VIDEO_POSTER_SCRIPT } from '../../src/features/browser/videoPosterScript';
+import { Messages } from '../../src/messages';
+import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+
+async function initializedService() {
+  const fakes = fakeScreenDeps();
+  const service = new WebViewControllerService(fakes.controller, fakes.deps);
+  const reports: string[] = [];
+  await service.initialize(
+    (message) => reports.push(`error ${message}`),
+    (url) => reports.push(`finished ${url}`),
+    (url) => reports.push(`started ${url}`),
+  );
+  await settle();
+  return { ...fakes, service, reports };
+}
+
+const FRESH_PAGE = { html: '<p>copy</p>', css: ['/a.css', '/b.css'], js: ['/app.js'], images: {} };
+
+describe('configuring the web view', () => {
+  test('issues the settings, channels and callbacks in order', async () => {
+    const { controller } = await initializedService();
+    expect(controller.calls).toEqual([
+      'javaScriptMode unrestricted',
+      'backgroundColor 0x00000000',
+      'zoom false',
+      `userAgent ${USER_AGENT}`,
+      'channel ShareChannel',
+      'channel TokenChannel',
+      'navigationDelegate',
+      'mediaPlaybackRequiresUserGesture false',
+      'textZoom 100',
+      'fileSelector',
+    ]);
+  });
+
+  test('the poster script is the exact 253-character text', () => {
+    expect(VIDEO_POSTER_SCRIPT).toHaveLength(253);
+    expect(VIDEO_POSTER_SCRIPT.split('\n')).toEqual([
+      '    document.querySelectorAll("video").forEach(function(video) {',
+      '      video.setAttribute(',
+      '        "poster",',
+      '        "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII="',
+      '      );',
+      '    });',
+      '  ',
+    ]);
+  });
+});
+
+describe('loadUrl', () => {
+  test('hands the web view a GET with exactly one header, the user agent', async () => {
+    const { service, controller } = await initializedService();
+    await service.loadUrl(TEST_HOME);
+    expect(controller.requests).toEqual([{ url: TEST_HOME, params: { method: 'GET', headers: { 'User-Agent': USER_AGENT } } }]);
+  });
+
+  test.each(['', 'site.example/page', 'https://', 'https://bad host/', '//site.example'])(
+    'a request that cannot be issued (%j) reports the page-load error and requests nothing',
+    async (url) => {
+      const { service, controller, reports } = await initializedService();
+      await service.loadUrl(url);
+      expect(controller.requests).toEqual([]);
+      expect(reports).toEqual([`error ${Messages.pageLoadError}`]);
+      expect(service.currentUrl).toBe(url);
+    },
+  );
+});
+
+describe('the error latch', () => {
+  test('only the first error of a load is reported; the next load reports again', async () => {
+    const { service, reports } = await initializedService();
+    await service.loadUrl('nope');
+    service._showError(Messages.noInternet);
+    expect(reports).toEqual([`error ${Messages.pageLoadError}`]);
+    await service.loadUrl('again');
+    expect(reports).toEqual([`error ${Messages.pageLoadError}`, `error ${Messages.pageLoadError}`]);
+  });
+
+  test('page events pass while clear and are dropped while set', async () => {
+    const { service, controller, reports } = await initializedService();
+    await service.loadUrl(TEST_HOME);
+    controller.events.onPageStarted(TEST_HOME);
+    controller.events.onPageFinished(`${TEST_HOME}/`);
+    expect(service.currentUrl).toBe(`${TEST_HOME}/`);
+    await service.loadUrl(`${TEST_HOME}/failing`);
+    service._showError(Messages.noInternet);
+    controller.scripts.length = 0;
+    controller.events.onPageStarted('chrome-error://chromewebdata/');
+    controller.events.onPageFinished('chrome-error://chromewebdata/');
+    await settle();
+    expect(reports).toEqual([`started ${TEST_HOME}`, `finished ${TEST_HOME}/`, `error ${Messages.noInternet}`]);
+    expect(service.currentUrl).toBe(`${TEST_HOME}/failing`);
+    expect(controller.scripts).toEqual([]);
+  });
+
+  test('a finished page reports before the poster script is sent', async () => {
+    const { service, controller } = await initializedService();
+    let scriptsAtReport = -1;
+    service.onPageFinished = () => {
+      scriptsAtReport = controller.scripts.length;
+    };
+    controller.events.onPageFinished(`${TEST_HOME}/v`);
+    expect(scriptsAtReport).toBe(0);
+    expect(controller.scripts).toEqual([VIDEO_POSTER_SCRIPT]);
+  });
+
+  test('absent callbacks are skipped', async () => {
+    const fakes = fakeScreenDeps();
+    const service = new WebViewControllerService(fakes.controller, fakes.deps);
+    expect(() => service._showError('x')).not.toThrow();
+  });
+});
+
+describe('offline fallback', () => {
+  test('offline with a fresh copy restores it with its stylesheets and scripts, requesting nothing', async () => {
+    const { service, controller, cache, connectivity, reports } = await initializedService();
+    cache.pages.set(TEST_HOME, FRESH_PAGE);
+    connectivity.current = ['none'];
+    await service.loadUrl(TEST_HOME);
+    expect(controller.requests).toEqual([]);
+    expect(controller.htmlLoads).toEqual([{ html: '<p>copy</p>', baseUrl: TEST_HOME }]);
+    expect(controller.scripts.map((script) => /'([^']*)'/.exec(script.split('\n')[2] ?? script.split('\n')[1]!)?.[1])).toEqual([
+      '/a.css',
+      '/b.css',
+      '/app.js',
+    ]);
+    expect(reports).toEqual([`finished ${TEST_HOME}`]);
+  });
+
+  test.each([
+    { name: 'no copy', page: null },
+    { name: 'html that is not text', page: { ...FRESH_PAGE, html: null } },
+    { name: 'css that is not a list', page: { ...FRESH_PAGE, css: '/a.css' } },
+    { name: 'js that is not a list', page: { ...FRESH_PAGE, js: { src: '/a.js' } } },
+  ])('offline with $name shows the no-internet message', async ({ page }) => {
+    const { service, cache, connectivity, reports } = await initializedService();
+    if (page) cache.pages.set(TEST_HOME, page);
+    connectivity.current = [];
+    await service.loadUrl(TEST_HOME);
+    expect(reports).toEqual([`error ${Messages.noInternet}`]);
+  });
+
+  test('a broken row is logged and reported as no internet', async () => {
+    const { service, cache, connectivity, reports, lines } = await initializedService();
+    cache.lookupFailure = new SyntaxError('bad json');
+    connectivity.current = ['none'];
+    await service.loadUrl(TEST_HOME);
+    expect(reports).toEqual([`error ${Messages.noInternet}`]);
+    expect(lines).toContain('Cache restore failed: SyntaxError: bad json');
+  });
+
+  test('a failing cache at set-up is logged and the web view still configured', async () => {
+    const fakes = fakeScreenDeps();
+    fakes.cache.initFailure = new Error('disk full');
+    const service = new WebViewControllerService(fakes.controller, fakes.deps);
+    await service.initialize(() => {}, () => {}, () => {});
+    expect(fakes.lines).toContain('Cache set-up failed: Error: disk full');
+    expect(fakes.controller.delegate).toBeDefined();
+  });
+
+  test.each([
+    { errorCode: -2, isForMainFrame: true, acts: true },
+    { errorCode: -4, isForMainFrame: true, acts: true },
+    { errorCode: -6, isForMainFrame: true, acts: true },
+    { errorCode: -8, isForMainFrame: true, acts: true },
+    { errorCode: -11, isForMainFrame: true, acts: true },
+    { errorCode: -15, isForMainFrame: true, acts: true },
+    { errorCode: -1, isForMainFrame: true, acts: false },
+    { errorCode: -12, isForMainFrame: true, acts: false },
+    { errorCode: -14, isForMainFrame: true, acts: false },
+    { errorCode: -2, isForMainFrame: false, acts: false },
+  ])('resource error $errorCode (main frame $isForMainFrame) falls back: $acts', async ({ errorCode, isForMainFrame, acts }) => {
+    const { service, controller, cache, reports } = await initializedService();
+    await service.loadUrl(TEST_HOME);
+    controller.events.onWebResourceError({ errorCode, description: 'x', isForMainFrame });
+    await settle();
+    expect(cache.lookups).toEqual(acts ? [TEST_HOME] : []);
+    expect(reports).toEqual(acts ? [`error ${Messages.noInternet}`] : []);
+  });
+
+  test('a resource error while the latch is set is ignored', async () => {
+    const { service, controller, cache } = await initializedService();
+    await service.loadUrl('bad');
+    controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true });
+    await settle();
+    expect(cache.lookups).toEqual([]);
+  });
+
+  test('a qualifying error before any load asks the cache for the empty text', async () => {
+    const { controller, cache, reports } = await initializedService();
+    controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true });
+    await settle();
+    expect(cache.lookups).toEqual(['']);
+    expect(reports).toEqual([`error ${Messages.noInternet}`]);
+  });
+});
+
+describe('reload on reconnection', () => {
+  async function offlineError() {
+    const fakes = await initializedService();
+    fakes.connectivity.report(['none']);
+    fakes.connectivity.current = ['none'];
+    await fakes.service.loadUrl(TEST_HOME);
+    await settle();
+    return fakes;
+  }
+
+  test('reloads the current URL one second after the connection returns', async () => {
+    const { connectivity, clock, controller, reports } = await offlineError();
+    expect(reports).toEqual([`error ${Messages.noInternet}`]);
+    connectivity.report(['wifi']);
+    await settle();
+    clock.advanceMs(999);
+    await settle();
+    expect(controller.requests).toEqual([]);
+    clock.advanceMs(1);
+    await settle();
+    expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME]);
+  });
+
+  test('offline-online-offline-online within a second schedules two reloads', async () => {
+    const { connectivity, clock, controller } = await offlineError();
+    connectivity.report(['wifi']);
+    await settle();
+    connectivity.report(['none']);
+    await settle();
+    connectivity.report(['mobile']);
+    await settle();
+    clock.advanceMs(1000);
+    await settle();
+    expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME, TEST_HOME]);
+  });
+
+  test('nothing reloads when no error is shown', async () => {
+    const { service, connectivity, clock } = await initializedService();
+    await service.loadUrl(TEST_HOME);
+    connectivity.report(['none']);
+    await settle();
+    connectivity.report(['wifi']);
+    await settle();
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
