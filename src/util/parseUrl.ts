@@ -53,7 +53,9 @@ export function parseUrl(text: string): ParsedUrl {
   const rest = href.slice(match[0].length);
   if (SPECIAL.has(scheme) && !rest.startsWith('//')) throw new UrlParseError('missing "//"');
   if (!rest.startsWith('//')) return { href, scheme, host: '', origin: null };
-  const authority = rest.slice(2).split(/[/?#]/, 1)[0]!;
+  // Web URLs end their authority at a backslash too, as browsers read them.
+  const authorityEnd = SPECIAL.has(scheme) ? /[/?#\\]/ : /[/?#]/;
+  const authority = rest.slice(2).split(authorityEnd, 1)[0]!;
   const { host, port } = parseAuthority(authority, scheme);
   const origin =
     scheme === 'http' || scheme === 'https'
