@@ -25,8 +25,9 @@ export function handleShare(text: string, deps: { share: ShareSheet; log: DebugL
     const title = shareMember(fields, 'title');
     const body = shareMember(fields, 'text');
     const url = shareMember(fields, 'url');
-    const request = { text: `${title}\n${body}\n${url}`, subject: title };
-    detach(() => deps.share.share(request), deps.log);
+    // A share sheet that fails at once is a share error; a later failure is only logged.
+    const handedOver = deps.share.share({ text: `${title}\n${body}\n${url}`, subject: title });
+    detach(() => handedOver, deps.log);
   } catch (error) {
     deps.log(`Share error: ${describeError(error)}`);
   }
