@@ -1,0 +1,57 @@
+import { handleTokenMessage } from '../../src/features/browser/tokenMessageHandler';
+
+const PUSH_TOKEN = 'fcm:push-token';
+
+function run(message: string, pushToken = PUSH_TOKEN) {
+  const lines: string[] = [];
+  const sent: [string, string][] = [];
+  handleTokenMessage(message, {
+    log: (line) => lines.push(line),
+    pushToken,
+    sendToken: (accessToken, push) => sent.push([accessToken, push]),
+  });
+  return { lines, sent };
+}
+
+describe('handleTokenMessage', () => {
+  it.each([
+    ['a script error', '  ERROR: TypeError: window.getAuthToken is not a function \n', 'JS ERROR: ERROR: TypeError: window.getAuthToken is not a function'],
+    ['"ERROR:" without a space', 'ERROR:boom', 'JS ERROR: ERROR:boom'],
+    ['"TypeError" anywhere', 'abcTypeErrordef', 'JS ERROR: abcTypeErrordef'],
+    ['"Exception" anywhere', ' tokenException ', 'JS ERROR: tokenException'],
+    ['a blank message', ' \t\n ', 'Empty access token'],
+    ['an empty message', '', 'Empty access token'],
+  ])('%s: one line, nothing sent', (_case, message, line) => {
+    const { lines, sent } = run(message);
+    expect(lines).toEqual([line]);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['lower-case "error:" is not an error', 'error: not really'],
+    ['"typeerror" in another case is not an error', 'typeerror'],
+  ])('%s', (_case, message) => {
+    expect(run(message).sent).toEqual([[message, PUSH_TOKEN]]);
+  });
+
+  it.each([
+    ['a plain token', 'eyJhbGciOi.abc.def'],
+    ['spaces around it are kept', '  tok en  '],
+    ['an object without a token member', '[object Object]'],
+  ])('passes the message on untrimmed: %s', (_case, message) => {
+    const { lines, sent } = run(message);
+    expect(sent).toEqual([[message, PUSH_TOKEN]]);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^TOKEN FROM JS => /);
+    expect(lines[1]).toMatch(/^Firebase Token => /);
+    expect(lines.join('\n')).not.toContain(message.trim());
+    expect(lines.join('\n')).not.toContain(PUSH_TOKEN);
+  });
+
+  it('with no push token it logs both notes and sends nothing', () => {
+    const { lines, sent } = run('access-token', '');
+    expect(sent).toEqual([]);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).not.toBe(run('access-token').lines[1]);
+  });
+});
