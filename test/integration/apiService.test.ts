@@ -157,9 +157,7 @@ describe('failures', () => {
   it('a server that does not answer times out; the failure names neither the URL nor a token', async () => {
     answer = { status: 200, hang: true };
     const { done, lines } = register({ timeoutMs: 200 });
-    const error = await done.catch((failure: unknown) => failure as Error);
-    expect(error).toBeInstanceOf(Error);
-    expect(error.message).toBe('Token registration request failed: timed out');
+    await expect(done).rejects.toThrow(/^Token registration request failed: timed out$/);
     expect(lines).toEqual([]);
     expect(seen).toHaveLength(1);
   });

@@ -1,0 +1,66 @@
+import type { SqliteConnection, SqlitePlatform } from '../../../platform/sqlite';
+
+/**
+ * Open databases by path, per platform. An entry is the pending or finished open, so callers
+ * that open the same path at the same moment share one connection.
+ */
+const openDatabases = new WeakMap<SqlitePlatform, Map<string, Promise<SqliteConnection>>>();
+
+/**
+ * Opens the database at the path, at most once per path. A database without a schema version
+ * (user version 0, as a new file) gets `createStatements` and then `version`, in one
+ * transaction; any other version is left as it is.
+ */
+export function openVersionedDatabase(
+  sqlite: SqlitePlatform,
+  path: string,
+  version: number,
+  createStatements: string,
+): Promise<SqliteConnection> {
+  let byPath = openDatabases.get(sqlite);
+  if (!byPath) {
+    byPath = new Map();
+    openDatabases.set(sqlite, byPath);
+  }
+  const existing = byPath.get(path);
+  if (existing) return existing;
+
+  const opening = openAndPrepare(sqlite, path, version, createStatements);
+  byPath.set(path, opening);
+  // A failed open is forgotten, so the next caller tries again.
+  opening.catch(() => {
+    if (byPath.get(path) === opening) byPath.delete(path);
+  });
+  return opening;
+}
+
+async function openAndPrepare(
+  sqlite: SqlitePlatform,
+  path: string,
+  version: number,
+  createStatements: string,
+): Promise<SqliteConnection> {
+  if (!Number.isSafeInteger(version) || version < 1) throw new RangeError(`Bad schema version ${version}`);
+  const database = await sqlite.open(path);
+  // The version is read inside the write transaction, so no other writer can create the
+  // schema between the check and the create step.
+  await database.exec('BEGIN IMMEDIATE');
+  try {
+    if ((await readUserVersion(database)) === 0) {
+      await database.exec(createStatements);
+      // PRAGMA takes no bound parameters; the version was checked to be a positive integer.
+      await database.exec(`PRAGMA user_version = ${version}`);
+    }
+    await database.exec('COMMIT');
+  } catch (error) {
+    // The first failure is the one to report; a failed rollback would only hide it.
+    await database.exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  return database;
+}
+
+async function readUserVersion(database: SqliteConnection): Promise<number> {
+  const [row] = await database.getAll('PRAGMA user_version', []);
+  return Number(row?.user_version ?? 0);
+}

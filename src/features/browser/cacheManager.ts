@@ -1,0 +1,128 @@
+import type { Clock } from '../../platform/clock';
+import type { DocumentsDirectory } from '../../platform/documentsDirectory';
+import type { SqliteConnection, SqlitePlatform, SqlValue } from '../../platform/sqlite';
+
+import { openVersionedDatabase } from './cache/openVersionedDatabase';
+
+/** A fresh cached copy of a page. */
+export interface CachedPage {
+  /** The stored HTML, unexamined; null when the row has none. */
+  html: string | null;
+  css: unknown;
+  js: unknown;
+  images: unknown;
+}
+
+export interface CacheDeps {
+  sqlite: SqlitePlatform;
+  documents: DocumentsDirectory;
+  clock: Clock;
+}
+
+export const CACHE_FILE_NAME = 'webview_cache.db';
+export const CACHE_SCHEMA_VERSION = 1;
+/** Rows this old or older are stale for lookups (seven days in milliseconds). */
+export const MAX_AGE_MS = 604_800_000;
+
+export const CREATE_RESOURCES_TABLE = `CREATE TABLE resources (
+  url TEXT PRIMARY KEY,
+  html_content TEXT,
+  css_content TEXT,
+  js_content TEXT,
+  images TEXT,
+  timestamp INTEGER
+)`;
+
+const SELECT_PAGE = 'SELECT * FROM resources WHERE url = ?';
+const DELETE_OLDER_THAN = 'DELETE FROM resources WHERE timestamp < ?';
+
+/** The page cache: a SQLite table of pages stored earlier, read and pruned, never written. */
+export class WebViewCacheManager {
+  static _instance: WebViewCacheManager | undefined;
+
+  /** The process-wide instance; the facilities are taken only when it is first created. */
+  static getInstance(deps: CacheDeps): WebViewCacheManager {
+    WebViewCacheManager._instance ??= new WebViewCacheManager(deps);
+    return WebViewCacheManager._instance;
+  }
+
+  private readonly _deps: CacheDeps;
+  private _database: SqliteConnection | undefined;
+
+  private constructor(deps: CacheDeps) {
+    this._deps = deps;
+  }
+
+  /** Opens the cache file in the documents directory, creating file and table when new. */
+  async initDatabase(): Promise<void> {
+    const directory = await this._deps.documents.getPath();
+    const path = `${directory}/${CACHE_FILE_NAME}`;
+    this._database = await openVersionedDatabase(
+      this._deps.sqlite,
+      path,
+      CACHE_SCHEMA_VERSION,
+      CREATE_RESOURCES_TABLE,
+    );
+  }
+
+  /** The fresh copy stored under exactly this URL, or null when there is none. */
+  async getCachedPage(url: string): Promise<CachedPage | null> {
+    const database = await this._openDatabase();
+    const [row] = await database.getAll(SELECT_PAGE, [url]);
+    if (!row) return null;
+
+    const timestamp = readTimestamp(row.timestamp);
+    const now = this._deps.clock.nowMilliseconds();
+    const age = typeof timestamp === 'bigint' ? BigInt(now) - timestamp : now - timestamp;
+    // A stale row is nothing, whatever its other columns hold.
+    if (age >= MAX_AGE_MS) return null;
+
+    return {
+      html: readHtml(row.html_content),
+      css: parseJsonColumn('css_content', row.css_content),
+      js: parseJsonColumn('js_content', row.js_content),
+      images: parseJsonColumn('images', row.images),
+    };
+  }
+
+  /** Deletes rows stored more than seven days ago; rows without a timestamp stay. */
+  async cleanOldCache(): Promise<void> {
+    const database = await this._openDatabase();
+    const cutOff = this._deps.clock.nowMilliseconds() - MAX_AGE_MS;
+    await database.run(DELETE_OLDER_THAN, [cutOff]);
+  }
+
+  private async _openDatabase(): Promise<SqliteConnection> {
+    if (!this._database) await this.initDatabase();
+    // initDatabase either stored the database or failed.
+    return this._database as SqliteConnection;
+  }
+}
+
+function readTimestamp(value: SqlValue | undefined): number | bigint {
+  if (typeof value === 'bigint') return value;
+  // Integers beyond the safe range arrive as bigint; a number outside it was stored as REAL.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw new TypeError(`Cached row has a timestamp that is not an integer: ${describeValue(value)}`);
+}
+
+function readHtml(value: SqlValue | undefined): string | null {
+  if (value === null || value === undefined || typeof value === 'string') return value ?? null;
+  throw new TypeError(`Cached row has html_content that is not text: ${describeValue(value)}`);
+}
+
+function parseJsonColumn(column: string, value: SqlValue | undefined): unknown {
+  if (typeof value !== 'string') {
+    throw new TypeError(`Cached row has ${column} that is not text: ${describeValue(value)}`);
+  }
+  try {
+    return JSON.parse(value) as unknown;
+  } catch (error) {
+    throw new SyntaxError(`Cached row has ${column} that is not valid JSON`, { cause: error });
+  }
+}
+
+function describeValue(value: SqlValue | undefined): string {
+  if (value instanceof Uint8Array) return `a blob of ${value.length} bytes`;
+  return typeof value === 'string' ? 'text' : String(value);
+}

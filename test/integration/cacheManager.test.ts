@@ -1,0 +1,266 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { type CacheDeps, WebViewCacheManager } from '../../src/features/browser/cacheManager';
+import type { Clock } from '../../src/platform/clock';
+import type { SqlitePlatform } from '../../src/platform/sqlite';
+import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
+import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
+
+const NOW = 1_750_000_000_000;
+const WEEK = 604_800_000;
+const SCHEMA = `CREATE TABLE resources (
+url TEXT PRIMARY KEY,
+html_content TEXT,
+css_content TEXT,
+js_content TEXT,
+images TEXT,
+timestamp INTEGER
+)`;
+
+/** The sqlite3 command-line shell: an independent writer and reader of the file. */
+function sqliteCli(file: string, sql: string): string {
+  return execFileSync('sqlite3', [file], { input: sql, encoding: 'utf8' });
+}
+
+type Cell = string | number | bigint | null;
+const literal = (value: Cell) =>
+  value === null ? 'NULL' : typeof value === 'string' ? `'${value.replace(/'/g, "''")}'` : String(value);
+
+interface Row {
+  url: string;
+  html?: Cell;
+  css?: Cell;
+  js?: Cell;
+  images?: Cell;
+  timestamp: Cell;
+}
+
+function insertSql(rows: Row[]): string {
+  return rows
+    .map(
+      ({ url, html = '<p>cached</p>', css = '[]', js = '[]', images = '[]', timestamp }) =>
+        `INSERT INTO resources VALUES (${[url, html, css, js, images, timestamp].map(literal).join(', ')});`,
+    )
+    .join('\n');
+}
+
+const fixedClock: Clock = {
+  nowMicroseconds: () => NOW * 1000,
+  nowMilliseconds: () => NOW,
+  startTimer: () => {
+    throw new Error('the cache starts no timers');
+  },
+};
+
+/** Counts opens on the real binding, to see connections being shared. */
+class CountingSqlite implements SqlitePlatform {
+  opens = 0;
+  private readonly real = new BetterSqlitePlatform();
+  open(file: string) {
+    this.opens += 1;
+    return this.real.open(file);
+  }
+}
+
+let directory: string;
+let dbFile: string;
+
+beforeEach(() => {
+  WebViewCacheManager._instance = undefined;
+  directory = mkdtempSync(path.join(tmpdir(), 'page-cache-'));
+  dbFile = path.join(directory, 'webview_cache.db');
+});
+
+afterEach(() => {
+  rmSync(directory, { recursive: true, force: true });
+});
+
+function manager(deps: Partial<CacheDeps> = {}): WebViewCacheManager {
+  return WebViewCacheManager.getInstance({
+    sqlite: new BetterSqlitePlatform(),
+    documents: new DesktopDocumentsDirectory(directory),
+    clock: fixedClock,
+    ...deps,
+  });
+}
+
+/** A cache file as another program would write it: the schema, version 1 and the rows. */
+function writeCacheFile(rows: Row[]): void {
+  sqliteCli(dbFile, `${SCHEMA};\nPRAGMA user_version = 1;\n${insertSql(rows)}`);
+}
+
+const storedUrls = () => sqliteCli(dbFile, 'SELECT url FROM resources ORDER BY url;').split('\n').filter(Boolean);
+
+describe('opening the database file', () => {
+  test('a new file gets exactly the resources table and user version 1', async () => {
+    await manager().initDatabase();
+
+    const objects = sqliteCli(dbFile, '.mode json\nSELECT type, name, sql FROM sqlite_master ORDER BY name;');
+    const [table, ...rest] = JSON.parse(objects) as { type: string; name: string; sql: string | null }[];
+    expect(table).toMatchObject({ type: 'table', name: 'resources' });
+    expect(table?.sql?.split('\n').map((line) => line.trim())).toEqual(SCHEMA.split('\n'));
+    // The primary key's own index is the only other object.
+    expect(rest).toEqual([{ type: 'index', name: 'sqlite_autoindex_resources_1', sql: null }]);
+    expect(sqliteCli(dbFile, 'PRAGMA user_version;').trim()).toBe('1');
+  });
+
+  test('a file written by the sqlite3 shell opens with its rows as they were', async () => {
+    writeCacheFile([
+      { url: 'https://site.example/', html: '<h1>سلام</h1>', css: '["https://site.example/a.css"]', timestamp: NOW - 1000 },
+      { url: 'https://site.example/old', timestamp: NOW - 2 * WEEK },
+    ]);
+    const cache = manager();
+    await cache.initDatabase();
+
+    await expect(cache.getCachedPage('https://site.example/')).resolves.toEqual({
+      html: '<h1>سلام</h1>',
+      css: ['https://site.example/a.css'],
+      js: [],
+      images: [],
+    });
+    expect(storedUrls()).toEqual(['https://site.example/', 'https://site.example/old']);
+    expect(sqliteCli(dbFile, 'PRAGMA user_version;').trim()).toBe('1');
+  });
+
+  test('a database this code created is read back by the sqlite3 shell', async () => {
+    const cache = manager();
+    await cache.initDatabase();
+    sqliteCli(dbFile, insertSql([{ url: 'https://site.example/', timestamp: NOW }]));
+    await expect(cache.getCachedPage('https://site.example/')).resolves.toMatchObject({ html: '<p>cached</p>' });
+  });
+
+  test.each([
+    ['lookup', (cache: WebViewCacheManager) => cache.getCachedPage('https://site.example/')],
+    ['prune', (cache: WebViewCacheManager) => cache.cleanOldCache()],
+  ])('a %s before initDatabase opens the database itself', async (_name, operation) => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: NOW }]);
+    await expect(operation(manager())).resolves.not.toThrow();
+    expect(storedUrls()).toEqual(['https://site.example/']);
+  });
+
+  test('operations that find the database closed at the same moment share one connection', async () => {
+    const sqlite = new CountingSqlite();
+    const cache = manager({ sqlite });
+    await Promise.all([cache.getCachedPage('https://site.example/'), cache.cleanOldCache(), cache.initDatabase()]);
+    expect(sqlite.opens).toBe(1);
+
+    // Even a second store on the same path gets the database already open.
+    WebViewCacheManager._instance = undefined;
+    await manager({ sqlite }).initDatabase();
+    expect(sqlite.opens).toBe(1);
+  });
+
+  test('a documents directory that cannot be made fails initDatabase and the operations', async () => {
+    const blocker = path.join(directory, 'not-a-directory');
+    writeFileSync(blocker, 'x');
+    const cache = manager({ documents: new DesktopDocumentsDirectory(path.join(blocker, 'docs')) });
+
+    await expect(cache.initDatabase()).rejects.toThrow(/ENOTDIR/);
+    await expect(cache.getCachedPage('https://site.example/')).rejects.toThrow(/ENOTDIR/);
+  });
+
+  test('a file that is not a database fails initDatabase, and the next attempt tries again', async () => {
+    writeFileSync(dbFile, 'this is not a database file, it only has the name of one'.repeat(20));
+    const sqlite = new CountingSqlite();
+    const cache = manager({ sqlite });
+
+    await expect(cache.initDatabase()).rejects.toThrow(/not a database/);
+    await expect(cache.cleanOldCache()).rejects.toThrow(/not a database/);
+    expect(sqlite.opens).toBe(2);
+  });
+});
+
+describe('freshness', () => {
+  test.each([
+    ['one millisecond under seven days', WEEK - 1, true, true],
+    ['exactly seven days', WEEK, false, true],
+    ['one millisecond over seven days', WEEK + 1, false, false],
+    ['stored just now', 0, true, true],
+    ['stored in the future', -60_000, true, true],
+  ])('a row %s old (%d ms): found %s, survives a prune %s', async (_name, age, found, survives) => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: NOW - age }]);
+    const cache = manager();
+
+    const page = await cache.getCachedPage('https://site.example/');
+    expect(page !== null).toBe(found);
+    await cache.cleanOldCache();
+    expect(storedUrls()).toEqual(survives ? ['https://site.example/'] : []);
+  });
+
+  test('a stale row is left in the table by the lookup', async () => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: NOW - WEEK }]);
+    await expect(manager().getCachedPage('https://site.example/')).resolves.toBeNull();
+    expect(storedUrls()).toEqual(['https://site.example/']);
+  });
+
+  test('a timestamp beyond the safe integer range is still an integer', async () => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: 9_007_199_254_740_993n }]);
+    await expect(manager().getCachedPage('https://site.example/')).resolves.toMatchObject({ css: [] });
+  });
+
+  test.each<[string, Cell]>([
+    ['NULL', null],
+    ['a fraction', NOW - 0.5],
+    ['text', 'yesterday'],
+  ])('a timestamp that is %s fails the lookup but survives the prune', async (_name, timestamp) => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp }]);
+    const cache = manager();
+
+    await expect(cache.getCachedPage('https://site.example/')).rejects.toThrow(/timestamp that is not an integer/);
+    await cache.cleanOldCache();
+    expect(storedUrls()).toEqual(['https://site.example/']);
+  });
+});
+
+describe('keys', () => {
+  const url = 'https://site.example/Page';
+
+  test.each([
+    ['the exact text', url, true],
+    ['a trailing slash', `${url}/`, false],
+    ['other letter case', url.toLowerCase(), false],
+    ['the empty text', '', false],
+    ['an unknown page', 'https://site.example/other', false],
+    ['SQL in the URL', "https://site.example/Page' OR '1'='1", false],
+  ])('a lookup with %s (%j) finds the row: %s', async (_name, lookup, found) => {
+    writeCacheFile([{ url, timestamp: NOW }]);
+    const page = await manager().getCachedPage(lookup);
+    expect(page !== null).toBe(found);
+    expect(storedUrls()).toEqual([url]);
+  });
+
+  test('a row stored under the empty text is found by the empty text', async () => {
+    writeCacheFile([{ url: '', timestamp: NOW }]);
+    await expect(manager().getCachedPage('')).resolves.not.toBeNull();
+  });
+});
+
+describe('columns of a found row', () => {
+  test.each<[string, Partial<Row>, object]>([
+    ['empty lists', { css: '[]', js: '[]' }, { css: [], js: [] }],
+    ['lists of addresses', { css: '["a.css","b.css"]', js: '["app.js"]' }, { css: ['a.css', 'b.css'], js: ['app.js'] }],
+    ['any JSON value', { css: '{"a":1}', js: '"text"', images: 'null' }, { css: { a: 1 }, js: 'text', images: null }],
+    ['NULL html', { html: null }, { html: null }],
+  ])('%s: handed over as parsed', async (_name, columns, expected) => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: NOW, ...columns }]);
+    await expect(manager().getCachedPage('https://site.example/')).resolves.toMatchObject(expected);
+  });
+
+  test.each<[string, Partial<Row>, RegExp]>([
+    ['css that is not JSON', { css: '[broken' }, /css_content that is not valid JSON/],
+    ['js that is NULL', { js: null }, /js_content that is not text/],
+    ['images that are not JSON', { images: 'pictures' }, /images that is not valid JSON/],
+    ['images that are NULL', { images: null }, /images that is not text/],
+  ])('a fresh row with %s fails the lookup', async (_name, columns, failure) => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: NOW, ...columns }]);
+    await expect(manager().getCachedPage('https://site.example/')).rejects.toThrow(failure);
+  });
+
+  test('a stale row with broken JSON is nothing, without failure', async () => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: NOW - WEEK, css: '[', js: null, images: '{' }]);
+    await expect(manager().getCachedPage('https://site.example/')).resolves.toBeNull();
+  });
+});
