@@ -9,8 +9,7 @@ const EDGE_MARGIN = 16;
 /** Draws the store's message floating above the content, clear of the bottom edge. */
 export function FloatingMessage({ store }: { store: TransientMessageStore }) {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
-  const getCurrent = useCallback(() => store.current, [store]);
-  const message = useSyncExternalStore(subscribe, getCurrent);
+  const message = useSyncExternalStore(subscribe, () => store.current);
   const insets = useSafeAreaInsets();
 
   if (message === null) return null;
