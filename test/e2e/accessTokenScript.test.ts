@@ -129,7 +129,7 @@ describe('in a page', () => {
     ['an object with an empty token', '/object-empty-token', '[object Object]', '[object Object]'],
     ['a rejected promise', '/rejects', 'ERROR: Error: signed out', null],
     ['a thrown text', '/throws', 'ERROR: no session', null],
-  ])('%s: posts %j, once', async (_case, path, posted, sentToken) => {
+  ])('%s (page %s) posts one message', async (_case, path, posted, sentToken) => {
     const { page, messages, next } = await openPage(path);
     await page.evaluate(ACCESS_TOKEN_SCRIPT);
     expect(await next()).toBe(posted);
