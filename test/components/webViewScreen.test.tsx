@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Messages } from '../../src/messages';
+import { WebViewScreen } from '../../src/webViewScreen/WebViewScreen';
+import type { _WebViewScreenState } from '../../src/webViewScreen/webViewScreenState';
+import { createFakeWebViewSurface } from '../doubles/fakeWebViewSurface';
+import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+
+async function renderScreen() {
+  const fakes = fakeScreenDeps();
+  const surface = createFakeWebViewSurface();
+  const created: _WebViewScreenState[] = [];
+  const undone = jest.fn();
+  const view = render(
+    <WebViewScreen
+      initialUrl={TEST_HOME}
+      deps={fakes.deps}
+      webViewSurface={surface.Surface}
+      onStateCreated={(state) => {
+        created.push(state);
+        return undone;
+      }}
+    />,
+  );
+  await act(settle);
+  const state = created[0]!;
+  return { ...fakes, ...surface, created, undone, view, state };
+}
+
+function layers() {
+  // The hidden web view is also hidden from accessibility, so the queries must include hidden elements.
+  const webView = screen.getByTestId('webViewLayer', { includeHiddenElements: true });
+  const flat = Object.assign({}, ...[webView.props.style].flat(Infinity));
+  return {
+    webViewMounted: screen.queryByTestId('fakeWebView', { includeHiddenElements: true }) !== null,
+    webViewVisible: flat.opacity !== 0 && webView.props.pointerEvents !== 'none',
+    loading: screen.queryByTestId('loadingOverlay') !== null,
+    logo: screen.queryByTestId('logo') !== null,
+    error: screen.queryByTestId('errorOverlay') !== null,
+  };
+}
+
+const PAGE = { webViewMounted: true, webViewVisible: true, loading: false, logo: false, error: false };
+const LOADING_WITH_LOGO = { ...PAGE, loading: true, logo: true };
+const LOADING = { ...PAGE, loading: true };
+const ERROR = { webViewMounted: true, webViewVisible: false, loading: false, logo: false, error: true };
+
+describe('WebViewScreen', () => {
+  test('starts with the logo over the web view and requests the first page', async () => {
+    const { state, mounts, controller, created } = await renderScreen();
+    expect(layers()).toEqual(LOADING_WITH_LOGO);
+    // Over the whole screen, not just the safe area that holds the web view.
+    expect(screen.getByTestId('webViewLayer')).not.toContainElement(screen.getByTestId('loadingOverlay'));
+    expect(mounts).toEqual([state._controller]);
+    expect(state._controller).toBe(controller);
+    expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME]);
+    expect(created).toHaveLength(1);
+  });
+
+  test('a page finished by the web view uncovers it; later pages load without the logo', async () => {
+    const { controller } = await renderScreen();
+    act(() => controller.events.onPageStarted(TEST_HOME));
+    act(() => controller.events.onPageFinished(TEST_HOME));
+    expect(layers()).toEqual(PAGE);
+
+    act(() => controller.events.onPageStarted(`${TEST_HOME}/about`));
+    expect(layers()).toEqual(LOADING);
+  });
+
+  test('the error layer takes the place of the web view, which stays mounted, and goes at the next page start', async () => {
+    const { state, mounts } = await renderScreen();
+    act(() => state._onError(Messages.noInternet));
+    expect(layers()).toEqual(ERROR);
+    expect(screen.getByTestId('errorMessage')).toHaveTextContent(Messages.noInternet);
+    expect(screen.queryByTestId('fakeWebView')).toBeNull();
+
+    act(() => state._onPageFinished(TEST_HOME));
+    expect(layers()).toEqual(ERROR);
+
+    act(() => state._onPageStarted(TEST_HOME));
+    expect(layers()).toEqual(LOADING);
+    expect(mounts).toHaveLength(1);
+  });
+
+  test('an error before the first finished page keeps the logo for the next load', async () => {
+    const { state } = await renderScreen();
+    act(() => state._onError(Messages.pageLoadError));
+    act(() => state._onPageStarted(TEST_HOME));
+    expect(layers()).toEqual(LOADING_WITH_LOGO);
+  });
+
+  test('the exit button leaves the app at once; retry asks for the page again', async () => {
+    const { state, controller, events } = await renderScreen();
+    act(() => state._onError(Messages.noInternet));
+    fireEvent.press(screen.getByRole('button', { name: Messages.retry }));
+    await act(settle);
+    expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME, TEST_HOME]);
+
+    fireEvent.press(screen.getByRole('button', { name: Messages.exit }));
+    expect(events).toEqual(['leaveApp']);
+  });
+
+  test('the web view is kept inside the safe area on all four sides', async () => {
+    await renderScreen();
+    expect(screen.getByTestId('webViewLayer').props.edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'additive',
+      left: 'additive',
+    });
+  });
+
+  test('taken off the screen, the state is disposed and later page events change nothing', async () => {
+    const { state, view, undone, lines, created } = await renderScreen();
+    act(() => state._onPageStarted(TEST_HOME));
+    expect(created).toHaveLength(1);
+    view.unmount();
+    expect(undone).toHaveBeenCalledTimes(1);
+    lines.length = 0;
+    state._onPageFinished(TEST_HOME);
+    expect(lines).toEqual([]);
+    expect(state._isLoading).toBe(true);
+  });
+});
