@@ -162,6 +162,16 @@ describe('opening the database file', () => {
     await expect(cache.getCachedPage('https://site.example/')).rejects.toThrow(/ENOTDIR/);
   });
 
+  test('a failing create step fails initDatabase and leaves the file as it was', async () => {
+    // A table of that name without a schema version: the create step cannot run.
+    sqliteCli(dbFile, 'CREATE TABLE resources (url TEXT);');
+    await expect(manager().initDatabase()).rejects.toThrow(/already exists/);
+    expect(sqliteCli(dbFile, 'PRAGMA user_version;').trim()).toBe('0');
+    expect(sqliteCli(dbFile, "SELECT sql FROM sqlite_master WHERE name = 'resources';").trim()).toBe(
+      'CREATE TABLE resources (url TEXT)',
+    );
+  });
+
   test('a file that is not a database fails initDatabase, and the next attempt tries again', async () => {
     writeFileSync(dbFile, 'this is not a database file, it only has the name of one'.repeat(20));
     const sqlite = new CountingSqlite();

@@ -1,10 +1,10 @@
 import type { SqliteConnection, SqlitePlatform } from '../../../platform/sqlite';
 
 /**
- * Open databases by path, per platform. An entry is the pending or finished open, so callers
- * that open the same path at the same moment share one connection.
+ * Open databases by path. An entry is the pending or finished open, so callers that open the
+ * same path at the same moment share one connection.
  */
-const openDatabases = new WeakMap<SqlitePlatform, Map<string, Promise<SqliteConnection>>>();
+const openDatabases = new Map<string, Promise<SqliteConnection>>();
 
 /**
  * Opens the database at the path, at most once per path. A database without a schema version
@@ -17,19 +17,14 @@ export function openVersionedDatabase(
   version: number,
   createStatements: string,
 ): Promise<SqliteConnection> {
-  let byPath = openDatabases.get(sqlite);
-  if (!byPath) {
-    byPath = new Map();
-    openDatabases.set(sqlite, byPath);
-  }
-  const existing = byPath.get(path);
+  const existing = openDatabases.get(path);
   if (existing) return existing;
 
   const opening = openAndPrepare(sqlite, path, version, createStatements);
-  byPath.set(path, opening);
+  openDatabases.set(path, opening);
   // A failed open is forgotten, so the next caller tries again.
   opening.catch(() => {
-    if (byPath.get(path) === opening) byPath.delete(path);
+    if (openDatabases.get(path) === opening) openDatabases.delete(path);
   });
   return opening;
 }
