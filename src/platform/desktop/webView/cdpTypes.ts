@@ -1,0 +1,14 @@
+// The few CDP shapes the web view names itself; playwright-core does not export its protocol types.
+
+export interface HeaderEntry {
+  name: string;
+  value: string;
+}
+
+export interface RequestPaused {
+  requestId: string;
+  frameId: string;
+  networkId?: string;
+  redirectedRequestId?: string;
+  request: { url: string; headers: Record<string, string> };
+}

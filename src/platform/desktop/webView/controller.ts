@@ -1,0 +1,228 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { DebugLog } from '../../debugLog';
+import type {
+  ChannelHandler,
+  FileChooserHandler,
+  JavaScriptMode,
+  LoadRequestParams,
+  NavigationDelegate,
+  WebViewController,
+  WebViewCreationParams,
+  WebViewCreationSettings,
+} from '../../webView';
+import { Channels } from './channels';
+import { FileChooserBridge } from './fileChooser';
+import { HtmlLoader } from './htmlLoading';
+import { NavigationInterceptor } from './navigationInterception';
+import { PageEvents } from './pageEvents';
+import { runScript } from './scriptRunner';
+import { ViewContext, withoutFragment } from './viewContext';
+
+export interface ChromiumWebViewOptions {
+  log: DebugLog;
+  viewport?: { width: number; height: number };
+  /** How long a script run may take; a pending navigation would otherwise hold it forever. */
+  scriptTimeoutMs?: number;
+}
+
+/** Every setting as last given; those without a desktop counterpart are only recorded. */
+export interface RecordedWebViewSettings {
+  creationParams: WebViewCreationParams;
+  creation: WebViewCreationSettings;
+  javaScriptMode: JavaScriptMode;
+  /** 0xAARRGGBB, null until set. */
+  backgroundColor: number | null;
+  zoomEnabled: boolean;
+  userAgent: string | null;
+  mediaPlaybackRequiresUserGesture: boolean;
+  textZoomPercent: number;
+}
+
+interface ViewParts {
+  view: ViewContext;
+  /** The blank entry the page was opened with; no back navigation leads there. */
+  startEntryId: number | undefined;
+  interceptor: NavigationInterceptor;
+  channels: Channels;
+  html: HtmlLoader;
+  files: FileChooserBridge;
+}
+
+const DEFAULT_SCRIPT_TIMEOUT_MS = 10_000;
+
+async function openView(context: BrowserContext, options: ChromiumWebViewOptions): Promise<ViewParts> {
+  const page = await context.newPage();
+  if (options.viewport) await page.setViewportSize(options.viewport);
+  const session = await context.newCDPSession(page);
+  await session.send('Page.enable');
+  await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+  const { frameTree } = await session.send('Page.getFrameTree');
+  const start = await session.send('Page.getNavigationHistory');
+  const view = new ViewContext(page, session, frameTree.frame.id, options.log);
+  const events = new PageEvents(view);
+  const documents = new Map<string, string>();
+  const interceptor = new NavigationInterceptor(view, documents);
+  await interceptor.start();
+  const channels = new Channels(view);
+  await channels.start();
+  const html = new HtmlLoader(view, events, interceptor, documents);
+  const startEntryId = start.entries[start.currentIndex]?.id;
+  return { view, startEntryId, interceptor, channels, html, files: new FileChooserBridge(view) };
+}
+
+/** The web view as one Chromium page of a browser context. */
+export class ChromiumWebViewController implements WebViewController {
+  readonly settings: RecordedWebViewSettings;
+  private readonly parts: Promise<ViewParts>;
+  // Calls reach Chromium in the order they were made, as calls on one web view do.
+  private queue: Promise<unknown>;
+
+  constructor(
+    context: BrowserContext,
+    creationParams: WebViewCreationParams,
+    creation: WebViewCreationSettings,
+    private readonly options: ChromiumWebViewOptions,
+  ) {
+    this.settings = {
+      creationParams: { ...creationParams },
+      creation: { ...creation },
+      javaScriptMode: 'unrestricted',
+      backgroundColor: null,
+      zoomEnabled: true,
+      userAgent: null,
+      mediaPlaybackRequiresUserGesture: true,
+      textZoomPercent: 100,
+    };
+    this.parts = openView(context, options);
+    this.queue = this.parts.catch(() => undefined);
+  }
+
+  /** The Chromium page behind the web view, for screencasts and for driving it in tests. */
+  async page(): Promise<Page> {
+    return (await this.parts).view.page;
+  }
+
+  async close(): Promise<void> {
+    await (await this.parts).view.page.close();
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.settings.javaScriptMode = mode;
+    return this.send(async (parts) => {
+      await parts.view.session.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+    });
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    this.settings.backgroundColor = argb;
+    const color = {
+      r: (argb >>> 16) & 0xff,
+      g: (argb >>> 8) & 0xff,
+      b: argb & 0xff,
+      a: ((argb >>> 24) & 0xff) / 255,
+    };
+    return this.send(async (parts) => {
+      await parts.view.session.send('Emulation.setDefaultBackgroundColorOverride', { color });
+    });
+  }
+
+  // A desktop page has no pinch zoom to switch.
+  async enableZoom(enabled: boolean): Promise<void> {
+    this.settings.zoomEnabled = enabled;
+  }
+
+  setUserAgent(userAgent: string): Promise<void> {
+    this.settings.userAgent = userAgent;
+    return this.send(async (parts) => {
+      await parts.view.session.send('Emulation.setUserAgentOverride', { userAgent });
+    });
+  }
+
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void> {
+    return this.send((parts) => parts.channels.add(name, onMessage));
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this.send(async (parts) => {
+      parts.view.delegate = delegate;
+    });
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.settings.mediaPlaybackRequiresUserGesture = required;
+  }
+
+  async setTextZoom(percent: number): Promise<void> {
+    this.settings.textZoomPercent = percent;
+  }
+
+  setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
+    return this.send(async (parts) => parts.files.setHandler(handler));
+  }
+
+  /**
+   * Loads made by the host are not submitted to the navigation delegate, as Android does not
+   * ask shouldOverrideUrlLoading for loadUrl; their redirect hops are.
+   */
+  loadRequest(url: string, params: LoadRequestParams): Promise<void> {
+    // Throws for a text without a scheme.
+    const href = new URL(url).href;
+    const headers = { ...params.headers };
+    return this.send(async (parts) => {
+      let taken: () => void = () => undefined;
+      const wasTaken = new Promise<void>((resolve) => {
+        taken = resolve;
+      });
+      parts.interceptor.expectHostLoad({ url: withoutFragment(href), headers, taken });
+      // A failed load is reported to the delegate as a web resource error, not here.
+      const settled = parts.view.page.goto(href, { waitUntil: 'commit', timeout: 0 }).then(
+        () => undefined,
+        () => undefined,
+      );
+      return { accepted: Promise.race([wasTaken, settled]) };
+    }).then(({ accepted }) => accepted);
+  }
+
+  loadHtmlString(html: string, baseUrl?: string): Promise<void> {
+    return this.send((parts) => parts.html.load(html, baseUrl));
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    const timeoutMs = this.options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    return this.send(async (parts) => ({ run: runScript(parts.view, script, timeoutMs) })).then(({ run }) => run);
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.send(async (parts) => (await previousEntry(parts)) !== null);
+  }
+
+  goBack(): Promise<void> {
+    return this.send(async (parts) => {
+      const previous = await previousEntry(parts);
+      if (previous !== null) await parts.view.session.send('Page.navigateToHistoryEntry', { entryId: previous });
+    });
+  }
+
+  private send<T>(step: (parts: ViewParts) => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => this.parts).then(step);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** The id of the history entry a back navigation would show, or null. */
+async function previousEntry(parts: ViewParts): Promise<number | null> {
+  const { currentIndex, entries } = await navigationHistory(parts.view);
+  const previous = entries[currentIndex - 1];
+  return previous && previous.id !== parts.startEntryId ? previous.id : null;
+}
+
+// Right after a cross-process navigation the history can answer "not attached" once.
+async function navigationHistory(view: ViewContext): Promise<{ currentIndex: number; entries: { id: number }[] }> {
+  try {
+    return await view.session.send('Page.getNavigationHistory');
+  } catch {
+    return view.session.send('Page.getNavigationHistory');
+  }
+}

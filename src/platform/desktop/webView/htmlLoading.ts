@@ -1,0 +1,48 @@
+import type { NavigationInterceptor } from './navigationInterception';
+import type { PageEvents } from './pageEvents';
+import type { ViewContext } from './viewContext';
+import { withoutFragment } from './viewContext';
+
+/**
+ * Shows HTML texts. With a base URL the text is the answer to a real navigation to that URL,
+ * so location, origin and relative references are the base URL's; history and reload
+ * navigations to it are answered with the same text again. Without one the text replaces an
+ * empty about:blank document.
+ */
+export class HtmlLoader {
+  /** `documents` maps each base URL (without fragment) to its text; the interceptor answers from it. */
+  constructor(
+    private readonly view: ViewContext,
+    private readonly events: PageEvents,
+    private readonly interceptor: NavigationInterceptor,
+    private readonly documents: Map<string, string>,
+  ) {}
+
+  async load(html: string, baseUrl?: string): Promise<void> {
+    if (baseUrl === undefined || baseUrl === '' || baseUrl === 'about:blank') {
+      await this.loadWithoutBase(html);
+      return;
+    }
+    const url = new URL(baseUrl);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new Error(`Unsupported base URL for an HTML text: ${baseUrl}`);
+    }
+    const key = withoutFragment(url.href);
+    this.documents.set(key, html);
+    this.interceptor.expectHostLoad({ url: key, html, taken: () => undefined });
+    await this.view.page.goto(url.href, { waitUntil: 'commit' });
+  }
+
+  // The blank document's own finished event would come before the text is in it.
+  private async loadWithoutBase(html: string): Promise<void> {
+    const release = this.events.holdFinish();
+    try {
+      const committed = this.events.nextCommit();
+      await this.view.page.goto('about:blank', { waitUntil: 'commit' });
+      await committed;
+      await this.view.session.send('Page.setDocumentContent', { frameId: this.view.mainFrameId, html });
+    } finally {
+      release();
+    }
+  }
+}
