@@ -122,7 +122,7 @@ describe('offline fallback', () => {
     await service.loadUrl(TEST_HOME);
     expect(controller.requests).toEqual([]);
     expect(controller.htmlLoads).toEqual([{ html: '<p>copy</p>', baseUrl: TEST_HOME }]);
-    expect(controller.scripts.map((script) => /'([^']*)'/.exec(script.split('\n')[2] ?? script.split('\n')[1]!)?.[1])).toEqual([
+    expect(controller.scripts.map((script) => /(?:href|src) = '([^']*)'/.exec(script)?.[1])).toEqual([
       '/a.css',
       '/b.css',
       '/app.js',
