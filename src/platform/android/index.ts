@@ -1,0 +1,49 @@
+import { TransientMessageStore } from '../../ui/transientMessageStore';
+import type { Platform } from '../index';
+
+import { androidClock } from './clock';
+import { createAndroidConnectivity } from './connectivity';
+import { androidDebugLog } from './debugLog';
+import { androidDocumentsDirectory } from './documentsDirectory';
+import { androidFilePicker } from './filePicker';
+import { FetchHttpClientFactory } from './httpClient';
+import { androidLeaveApp } from './leaveApp';
+import { ExpoLocalNotifications } from './localNotifications';
+import { ExpoPush } from './push';
+import { androidShareSheet } from './shareSheet';
+import { expoSqlite } from './sqlite';
+import { androidSystemUi } from './systemUi';
+import { createAndroidToolkit } from './toolkit';
+import { androidUrlLauncher } from './urlLauncher';
+import { AndroidWebViewFactory } from './webView/AndroidWebViewFactory';
+import { AndroidWebViewSurface } from './webView/AndroidWebViewSurface';
+
+export interface AndroidPlatform extends Platform {
+  /** The store behind toolkit.transientMessages, for the root to draw. */
+  messages: TransientMessageStore;
+}
+
+/** The platform facilities of the Android app, over React Native and Expo modules. */
+export function createAndroidPlatform(): AndroidPlatform {
+  const log = androidDebugLog;
+  const messages = new TransientMessageStore(androidClock);
+  return {
+    log,
+    clock: androidClock,
+    toolkit: createAndroidToolkit(messages, androidLeaveApp),
+    messages,
+    systemUi: androidSystemUi,
+    leaveApp: androidLeaveApp,
+    webViews: new AndroidWebViewFactory(log),
+    webViewSurface: AndroidWebViewSurface,
+    push: new ExpoPush(log),
+    notifications: new ExpoLocalNotifications(),
+    connectivity: createAndroidConnectivity(),
+    launcher: androidUrlLauncher,
+    share: androidShareSheet,
+    filePicker: androidFilePicker,
+    documents: androidDocumentsDirectory,
+    http: new FetchHttpClientFactory(),
+    sqlite: expoSqlite,
+  };
+}

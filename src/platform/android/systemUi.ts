@@ -1,0 +1,32 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+
+import type { SystemBarStyle, SystemUi } from '../systemUi';
+
+/** "#AARRGGBB" (or "#RRGGBB") as React Native's "#RRGGBBAA". */
+function rgbaText(argb: string): string {
+  const hex = argb.replace(/^#/, '');
+  if (/^[0-9A-Fa-f]{8}$/.test(hex)) return `#${hex.slice(2)}${hex.slice(0, 2)}`;
+  if (/^[0-9A-Fa-f]{6}$/.test(hex)) return `#${hex}`;
+  throw new TypeError(`"${argb}" is not a colour`);
+}
+
+/**
+ * Apps of this Expo SDK are always edge-to-edge: both bars are transparent and drawn over the
+ * app, and Android 15 ignores bar colours. What can still be set is set: the icon styles, and
+ * the window's background, which shows through the navigation bar where the screen draws
+ * nothing (the screen keeps its content inside the safe area). The config plugin of
+ * expo-navigation-bar turns off the system's contrast scrim, and the divider is not drawn in
+ * edge-to-edge mode, so it is transparent already.
+ */
+export const androidSystemUi: SystemUi = {
+  async setEdgeToEdge() {},
+
+  async setSystemBarStyle(style: SystemBarStyle) {
+    // expo's style names the icon colour: 'dark' icons sit on a light bar.
+    StatusBar.setStyle(style.statusBarIcons);
+    NavigationBar.setStyle(style.navigationBarIcons);
+    await SystemUI.setBackgroundColorAsync(rgbaText(style.navigationBarColor));
+  },
+};

@@ -1,0 +1,15 @@
+import type { DebugLog } from '../../debugLog';
+import type { WebViewCreationParams, WebViewCreationSettings, WebViewFactory } from '../../webView';
+
+import { AndroidWebViewController } from './AndroidWebViewController';
+
+/** Creates controllers over react-native-webview, which is Android's own web view. */
+export class AndroidWebViewFactory implements WebViewFactory {
+  readonly implementation = 'android' as const;
+
+  constructor(private readonly _log: DebugLog) {}
+
+  create(_params: WebViewCreationParams, settings: WebViewCreationSettings): AndroidWebViewController {
+    return new AndroidWebViewController(settings, this._log);
+  }
+}
