@@ -1,0 +1,32 @@
+import { describeError } from '../util/describeError';
+
+import { parsePreviewOptions, USAGE, UsageError } from './options';
+import { runPreview } from './preview';
+
+/** `morvek-shell preview [options]`; resolves with the process's exit status. */
+export async function run(args: string[]): Promise<number> {
+  const [command, ...rest] = args;
+  if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
+    process.stdout.write(`${USAGE}\n`);
+    return command === undefined ? 2 : 0;
+  }
+  if (command !== 'preview') {
+    process.stderr.write(`morvek-shell: unknown command "${command}"\n\n${USAGE}\n`);
+    return 2;
+  }
+  if (rest.includes('--help') || rest.includes('-h')) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  try {
+    const options = parsePreviewOptions(rest);
+    return await runPreview(options, {
+      input: process.stdin,
+      write: (text) => process.stdout.write(text),
+    });
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`morvek-shell: ${describeError(error)}\n\n${USAGE}\n`);
+    return 2;
+  }
+}

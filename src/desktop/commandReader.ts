@@ -1,0 +1,63 @@
+import * as readline from 'node:readline';
+
+import { describeError } from '../util/describeError';
+
+import type { Activity } from './activity';
+import { type Command, parseCommand } from './commands';
+import type { Output } from './output';
+
+/** How long `wait idle` wants nothing to have loaded or run. */
+const IDLE_QUIET_MS = 500;
+
+export interface CommandReaderDeps {
+  output: Output;
+  activity: Activity;
+  run: (command: Command) => Promise<void>;
+  hasEnded: () => boolean;
+  onEndOfInput: () => void;
+}
+
+/**
+ * Runs the lines of input as commands, one after another. A wait looks at what was written
+ * since the previous command began (a wait: since it ended), so an event that a command
+ * caused while it was still running is not missed.
+ */
+export function readCommands(input: NodeJS.ReadableStream, deps: CommandReaderDeps): () => void {
+  const { output, activity } = deps;
+  const lines = readline.createInterface({ input, terminal: false });
+  const loop = async () => {
+    let mark = 0;
+    for await (const line of lines) {
+      if (deps.hasEnded()) break;
+      const start = output.position;
+      let command: Command | null;
+      try {
+        command = parseCommand(line);
+      } catch (error) {
+        output.print(`[preview] ${error instanceof Error ? error.message : String(error)}`);
+        continue;
+      }
+      if (command === null) continue;
+      if (command.kind === 'wait') {
+        const limitMs = command.seconds * 1000;
+        const done =
+          command.target === 'idle'
+            ? await activity.waitForIdle(IDLE_QUIET_MS, limitMs)
+            : await output.waitForLine(command.target, mark, limitMs);
+        if (!done) output.print('[preview] timeout');
+        mark = output.position;
+        continue;
+      }
+      try {
+        await deps.run(command);
+      } catch (error) {
+        output.print(`[preview] ${command.kind} failed: ${describeError(error)}`);
+      }
+      mark = start;
+    }
+    lines.close();
+    if (!deps.hasEnded()) deps.onEndOfInput();
+  };
+  void loop();
+  return () => lines.close();
+}

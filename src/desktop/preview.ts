@@ -1,0 +1,203 @@
+import { mkdir } from 'node:fs/promises';
+import * as path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { startDemoSite } from '../../demo-site/server';
+import { createBrowserConfig } from '../config/browserConfig';
+import { main } from '../main';
+import { launchChromium } from '../platform/desktop/chromium';
+import { createDesktopPlatform } from '../platform/desktop';
+import { ChromiumWebViewController } from '../platform/desktop/webView/controller';
+import { describeError } from '../util/describeError';
+import { detach } from '../util/detach';
+import { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
+
+import { Activity } from './activity';
+import { readCommands } from './commandReader';
+import type { Command } from './commands';
+import { buildHostPage } from './hostPage/bundle';
+import type { HostPress } from './hostPage/hostBridge';
+import { HostPage } from './hostPage/hostPage';
+import { DEVICE_SCALE_FACTOR, type PreviewOptions } from './options';
+import { Output } from './output';
+import { ScreenReporter } from './screenLines';
+import { SitePage } from './sitePage';
+
+/** The demo site's key: a development value, for the preview only, never for a build. */
+export const DEMO_API_KEY = 'morvekDemoApiKey0123456789abcdef';
+
+/** The loading layer's fade-ins last 800 ms; a shot waits them out. */
+const FADE_IN_MS = 850;
+
+export interface PreviewIo {
+  input: NodeJS.ReadableStream;
+  write: (text: string) => void;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs the shell with commands from `io.input`; resolves with the exit status once it has ended. */
+export async function runPreview(options: PreviewOptions, io: PreviewIo): Promise<number> {
+  const activity = new Activity();
+  const output = new Output(io.write, activity.touch);
+  const print = output.print;
+  const cleanups: (() => Promise<unknown>)[] = [];
+
+  let endWith: (status: number) => void = () => undefined;
+  const ended = new Promise<number>((resolve) => {
+    endWith = resolve;
+  });
+  let hasEnded = false;
+  const end = (status: number) => {
+    hasEnded = true;
+    endWith(status);
+  };
+
+  // The event loop's handler of failures nobody catches: a debug line, and the shell goes on.
+  const onUnhandled = (reason: unknown) => print(`Unhandled error: ${describeError(reason)}`);
+  process.on('unhandledRejection', onUnhandled);
+  cleanups.push(async () => process.off('unhandledRejection', onUnhandled));
+
+  try {
+    let homeUrl = options.url;
+    let apiKey = options.apiKey;
+    if (homeUrl === null) {
+      apiKey ??= DEMO_API_KEY;
+      const site = await startDemoSite({ apiKey, log: (line) => print(`[site] ${line}`) });
+      cleanups.push(() => site.close());
+      homeUrl = site.url;
+    } else if (apiKey === null) {
+      print('[preview] no --api-key given: token registrations carry the development key');
+      apiKey = DEMO_API_KEY;
+    }
+    const config = createBrowserConfig({ homeUrl, apiKey });
+
+    const [siteBrowser, bundleDir] = await Promise.all([launchChromium({ headless: true }), buildHostPage()]);
+    cleanups.push(() => siteBrowser.close());
+    let hostBrowser: Browser = siteBrowser;
+    if (!options.headless) {
+      hostBrowser = await launchChromium({ headless: false });
+      cleanups.push(() => hostBrowser.close());
+    }
+    const siteContext = await siteBrowser.newContext({
+      viewport: options.viewport,
+      deviceScaleFactor: DEVICE_SCALE_FACTOR,
+      isMobile: true,
+      hasTouch: true,
+      offline: options.offline,
+    });
+
+    let state: _WebViewScreenState | null = null;
+    let sitePage: SitePage | null = null;
+    const onPress = (press: HostPress) => {
+      if (state === null) return;
+      if (press === 'retry') state._retryLoading();
+      else if (press === 'exit') state._exitApp();
+      else detach(() => state!.onBackPressed(), print);
+    };
+    const host = await HostPage.open({
+      browser: hostBrowser,
+      bundleDir,
+      homeUrl: config.homeUrl,
+      viewport: options.viewport,
+      deviceScaleFactor: DEVICE_SCALE_FACTOR,
+      onPress,
+      onInput: (input) => void sitePage?.input(input).catch(() => undefined),
+      onClosed: () => end(0),
+    });
+    cleanups.push(() => host.close());
+
+    const binding = createDesktopPlatform({
+      print,
+      context: siteContext,
+      online: !options.offline,
+      documentsDirectory: options.dataDir,
+      pushToken: options.pushToken,
+      toasts: { show: (text, ms) => host.showToast(text, ms), hide: () => host.hideToast() },
+      onLeave: () => end(0),
+    });
+    const { platform } = binding;
+
+    const reporter = new ScreenReporter(print);
+    let layerShownAt = Date.now();
+    const redraw = () => {
+      if (state === null) return;
+      const composition = state.composition();
+      if (!reporter.report(composition)) return;
+      layerShownAt = Date.now();
+      host.render(composition);
+    };
+    await main(platform, () => {
+      state = new _WebViewScreenState(config.homeUrl, { ...platform, config }, redraw);
+      redraw();
+    });
+    const screen = state as _WebViewScreenState | null;
+    if (screen === null) throw new Error('the screen was not shown');
+    cleanups.unshift(async () => screen.dispose());
+
+    const controller = screen._controller;
+    if (!(controller instanceof ChromiumWebViewController)) throw new Error('not a Chromium web view');
+    const site = new SitePage(await controller.page());
+    sitePage = site;
+    site.watch(activity);
+    if (!options.headless) {
+      await site.startScreencast((frame) => host.setFrame(frame), {
+        width: Math.round(options.viewport.width * DEVICE_SCALE_FACTOR),
+        height: Math.round(options.viewport.height * DEVICE_SCALE_FACTOR),
+      });
+    }
+
+    const shot = async (file: string) => {
+      const fading = FADE_IN_MS - (Date.now() - layerShownAt);
+      if (screen.composition().loading && fading > 0) await sleep(fading);
+      const picture = await site.picture();
+      if (picture !== null) await host.setFrame(picture);
+      await mkdir(path.dirname(file), { recursive: true });
+      await host.screenshot(file);
+    };
+
+    const run = async (command: Command): Promise<void> => {
+      switch (command.kind) {
+        case 'back':
+          return screen.onBackPressed();
+        case 'offline':
+          return binding.connectivity.setOnline(false);
+        case 'online':
+          return binding.connectivity.setOnline(true);
+        case 'reload':
+          return screen._webViewService.loadUrl(screen._webViewService.currentUrl ?? screen.initialUrl);
+        case 'push':
+          return binding.push.deliverForegroundMessage(command.message);
+        case 'tap':
+          return site.tap(command.selector);
+        case 'files':
+          return binding.filePicker.enqueue(command.paths);
+        case 'shot':
+          return shot(path.resolve(command.file));
+        case 'quit':
+          return end(0);
+        case 'wait':
+          // Waits are run by the reader, which knows where the previous command left off.
+          return;
+      }
+    };
+
+    const stopReading = readCommands(io.input, {
+      output,
+      activity,
+      run,
+      hasEnded: () => hasEnded,
+      onEndOfInput: () => {
+        if (options.headless) end(0);
+      },
+    });
+    cleanups.push(async () => stopReading());
+    return await ended;
+  } catch (error) {
+    process.stderr.write(`morvek-shell: ${describeError(error)}\n`);
+    return 1;
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+  }
+}

@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+
+import type { Activity } from './activity';
+import type { SiteInput } from './hostPage/hostBridge';
+
+const TAP_TIMEOUT_MS = 5000;
+const SCREENSHOT_TIMEOUT_MS = 5000;
+
+/** The real site page behind the web view, as the edition drives and watches it. */
+export class SitePage {
+  constructor(private readonly page: Page) {}
+
+  /** Counts the page's requests in flight, for `wait idle`. */
+  watch(activity: Activity): void {
+    this.page.on('request', activity.begin);
+    this.page.on('requestfinished', activity.end);
+    this.page.on('requestfailed', activity.end);
+  }
+
+  /** A real click on the first element that matches, as a finger would tap it. */
+  async tap(selector: string): Promise<void> {
+    await this.page.click(selector, { timeout: TAP_TIMEOUT_MS });
+  }
+
+  /** A PNG of what the page shows, as a data URL; null when the page cannot be pictured now. */
+  async picture(): Promise<string | null> {
+    try {
+      const png = await this.page.screenshot({ type: 'png', timeout: SCREENSHOT_TIMEOUT_MS });
+      return `data:image/png;base64,${png.toString('base64')}`;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sends every new frame of the page, as a data URL, while frames are asked for. */
+  async startScreencast(
+    onFrame: (dataUrl: string) => Promise<void>,
+    size: { width: number; height: number },
+  ): Promise<void> {
+    const session = await this.page.context().newCDPSession(this.page);
+    let drawing = false;
+    session.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
+      session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      // Frames that arrive while one is being drawn are dropped: only the newest matters.
+      if (drawing) return;
+      drawing = true;
+      onFrame(`data:image/jpeg;base64,${frame.data}`)
+        .catch(() => undefined)
+        .finally(() => {
+          drawing = false;
+        });
+    });
+    await session.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: size.width,
+      maxHeight: size.height,
+    });
+  }
+
+  /** Replays a person's input on the host page in the site page. */
+  async input(input: SiteInput): Promise<void> {
+    const { mouse, keyboard } = this.page;
+    switch (input.type) {
+      case 'mousemove':
+        await mouse.move(input.x, input.y);
+        return;
+      case 'mousedown':
+        await mouse.move(input.x, input.y);
+        await mouse.down({ button: input.button });
+        return;
+      case 'mouseup':
+        await mouse.move(input.x, input.y);
+        await mouse.up({ button: input.button });
+        return;
+      case 'wheel':
+        await mouse.move(input.x, input.y);
+        await mouse.wheel(input.deltaX, input.deltaY);
+        return;
+      case 'keydown':
+        await keyboard.down(input.key);
+        return;
+      case 'keyup':
+        await keyboard.up(input.key);
+        return;
+    }
+  }
+}
