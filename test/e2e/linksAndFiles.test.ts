@@ -11,8 +11,7 @@ import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/facto
 import type { PickedFile } from '../../src/platform/filePicker';
 import { WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 import { fakeScreenDeps, TEST_API_KEY } from '../doubles/screenDeps';
-// Renamed: the hook lint rule reads any use* call as a React hook.
-import { settle, useSharedBrowser as sharedBrowser, waitUntil } from '../support/browser';
+import { settle, sharedBrowser, waitUntil } from '../support/browser';
 import { startTestServer, type TestServer } from '../support/testServer';
 
 const FALLBACK = 'https://app.example/get?a=1&name=سلام';
