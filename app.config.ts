@@ -1,0 +1,125 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { loadModuleSync } from '@expo/require-utils';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type * as BrowserConfigModule from './src/config/browserConfig';
+
+type LinkPatterns = BrowserConfigModule.LinkPatterns;
+type OperatorSettings = BrowserConfigModule.OperatorSettings;
+
+// Expo transpiles this file alone; the settings checks it shares with the app are TypeScript
+// too, so they are loaded through Expo's own loader.
+const { createBrowserConfig, SettingsError } = loadModuleSync(
+  path.join(__dirname, 'src/config/browserConfig.ts'),
+) as typeof BrowserConfigModule;
+
+/** The file at the project root that holds an operator's settings. */
+export const OPERATOR_SETTINGS_FILE = 'morvek.config.json';
+
+/** Build-time environment variables; each one, when set, wins over the file's entry. */
+export const SETTINGS_ENVIRONMENT = {
+  homeUrl: 'MORVEK_HOME_URL',
+  apiKey: 'MORVEK_API_KEY',
+  linkPatterns: {
+    whatsApp: 'MORVEK_LINK_WHATSAPP',
+    telegram: 'MORVEK_LINK_TELEGRAM',
+    instagram: 'MORVEK_LINK_INSTAGRAM',
+    googleMaps: 'MORVEK_LINK_GOOGLE_MAPS',
+  } satisfies Record<keyof LinkPatterns, string>,
+};
+
+type Environment = Record<string, string | undefined>;
+
+const NOTIFICATION_ICON_PLUGIN = './plugins/withNotificationIcon.js';
+const GOOGLE_SERVICES_FILE = './google-services.json';
+
+function fromEnvironment(env: Environment, name: string): string | undefined {
+  const value = env[name];
+  // CI systems pass a missing secret as the empty text.
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function parseSettingsFile(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the file, and the file holds the API key.
+    throw new SettingsError(OPERATOR_SETTINGS_FILE, 'is not valid JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new SettingsError(OPERATOR_SETTINGS_FILE, 'must hold one JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The operator's settings from the settings file's text (null when there is none) and the environment. */
+export function readOperatorSettings(fileText: string | null, env: Environment): OperatorSettings {
+  const file = fileText === null ? {} : parseSettingsFile(fileText);
+  const fileLinks = file.linkPatterns;
+  if (fileLinks !== undefined && (typeof fileLinks !== 'object' || fileLinks === null || Array.isArray(fileLinks))) {
+    throw new SettingsError('linkPatterns', 'must be an object of host patterns');
+  }
+  const linkPatterns: Partial<Record<keyof LinkPatterns, unknown>> = { ...(fileLinks as object | undefined) };
+  for (const [key, name] of Object.entries(SETTINGS_ENVIRONMENT.linkPatterns) as [keyof LinkPatterns, string][]) {
+    const value = fromEnvironment(env, name);
+    if (value !== undefined) linkPatterns[key] = value;
+  }
+  return {
+    homeUrl: fromEnvironment(env, SETTINGS_ENVIRONMENT.homeUrl) ?? file.homeUrl,
+    apiKey: fromEnvironment(env, SETTINGS_ENVIRONMENT.apiKey) ?? file.apiKey,
+    linkPatterns,
+  };
+}
+
+/** The checked settings record; a bad or missing setting stops the build, naming the setting. */
+export function buildBrowserConfig(root: string, env: Environment) {
+  const file = path.join(root, OPERATOR_SETTINGS_FILE);
+  const fileText = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+  try {
+    return createBrowserConfig(readOperatorSettings(fileText, env));
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    // The message names the setting and never carries the API key's value.
+    throw new Error(
+      `${error.message}. Give it in ${OPERATOR_SETTINGS_FILE} (see morvek.config.example.json) ` +
+        'or in the build environment (MORVEK_HOME_URL, MORVEK_API_KEY, MORVEK_LINK_*).',
+    );
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const root = __dirname;
+  const plugins: ExpoConfig['plugins'] = [
+    // Under edge-to-edge only the icon styles can be set; the contrast scrim would tint the
+    // white navigation bar.
+    ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
+    'expo-notifications',
+  ];
+  if (fs.existsSync(path.join(root, NOTIFICATION_ICON_PLUGIN))) plugins.push(NOTIFICATION_ICON_PLUGIN);
+  const hasGoogleServices = fs.existsSync(path.join(root, GOOGLE_SERVICES_FILE));
+
+  return {
+    ...config,
+    name: 'Morvek',
+    slug: 'morvek-shell',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/logo.png',
+    // One light theme whatever the system's setting.
+    userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
+    platforms: ['android'],
+    android: {
+      package: 'com.morvek.browser',
+      adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
+      // Declared but not granted, CAMERA keeps react-native-webview's file chooser from answering.
+      blockedPermissions: ['android.permission.CAMERA'],
+      ...(hasGoogleServices && { googleServicesFile: GOOGLE_SERVICES_FILE }),
+    },
+    plugins,
+    extra: { ...config.extra, browserConfig: buildBrowserConfig(root, process.env) },
+  };
+};
