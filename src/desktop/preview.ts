@@ -149,10 +149,14 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     }
 
     const shot = async (file: string) => {
+      const { loading, error } = screen.composition();
       const fading = FADE_IN_MS - (Date.now() - layerShownAt);
-      if (screen.composition().loading && fading > 0) await sleep(fading);
-      const picture = await site.picture();
-      if (picture !== null) await host.setFrame(picture);
+      if (loading && fading > 0) await sleep(fading);
+      // Under the opaque layers the page is not seen, and a page still loading may not paint yet.
+      if (!loading && !error) {
+        const picture = await site.picture();
+        if (picture !== null) await host.setFrame(picture);
+      }
       await mkdir(path.dirname(file), { recursive: true });
       await host.screenshot(file);
     };
