@@ -6,7 +6,7 @@ import { launchChromium } from '../../src/platform/desktop/chromium';
  * One headless Chromium for the test file: launched before its first test, closed after its
  * last. The returned function gives the running browser.
  */
-export function useSharedBrowser(): () => Browser {
+export function sharedBrowser(): () => Browser {
   let browser: Browser | null = null;
   beforeAll(async () => {
     browser = await launchChromium({ headless: true });

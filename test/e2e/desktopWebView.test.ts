@@ -1,0 +1,621 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { ChromiumWebViewController, type ChromiumWebViewOptions } from '../../src/platform/desktop/webView/controller';
+import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
+import type { ChannelMessage, FileChooserRequest, WebViewCreationSettings } from '../../src/platform/webView';
+import { settle, sharedBrowser, waitUntil } from '../support/browser';
+import { RecordingDelegate } from '../support/recordingDelegate';
+import { closedPort, startTestServer, type TestServer } from '../support/testServer';
+
+jest.setTimeout(20_000);
+
+const CREATION: WebViewCreationSettings = {
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  supportMultipleWindows: true,
+  loadWithOverviewMode: true,
+  useWideViewPort: false,
+  displayZoomControls: false,
+  builtInZoomControls: true,
+};
+const NO_HEADERS = { method: 'GET', headers: {} } as const;
+
+const browser = sharedBrowser();
+let server: TestServer;
+let otherOrigin: TestServer;
+let context: BrowserContext;
+let view: ChromiumWebViewController;
+let page: Page;
+let delegate: RecordingDelegate;
+let logLines: string[];
+
+// Closing a page with work in flight must not leave failures nobody handles.
+const unhandled: unknown[] = [];
+const recordUnhandled = (reason: unknown) => unhandled.push(reason);
+
+beforeAll(async () => {
+  process.on('unhandledRejection', recordUnhandled);
+  server = await startTestServer();
+  otherOrigin = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  await otherOrigin.close();
+  await settle();
+  process.off('unhandledRejection', recordUnhandled);
+  expect(unhandled).toEqual([]);
+});
+
+async function openView(options: Partial<ChromiumWebViewOptions> = {}): Promise<void> {
+  const factory = new ChromiumWebViewFactory(context, { log: (line) => logLines.push(line), ...options });
+  view = factory.create({ implementation: 'generic' }, CREATION);
+  delegate = new RecordingDelegate();
+  await view.setNavigationDelegate(delegate);
+  page = await view.page();
+}
+
+beforeEach(async () => {
+  logLines = [];
+  context = await browser().newContext();
+  await openView();
+});
+
+afterEach(async () => {
+  await context.close();
+  expect(logLines).toEqual([]);
+});
+
+/** Serves a page whose script marks its document, so a test can tell it is still shown. */
+function servePage(path: string, body: string, head = ''): string {
+  server.html(path, `<!doctype html><html><head>${head}<script>window.marker = ${JSON.stringify(path)};</script></head><body>${body}</body></html>`);
+  return server.url(path);
+}
+
+async function show(url: string): Promise<void> {
+  await view.loadRequest(url, NO_HEADERS);
+  await waitUntil(() => delegate.hasFinished(url), 5_000, `finished ${url}`);
+}
+
+async function stillShows(url: string, path: string): Promise<void> {
+  expect(page.url()).toBe(url);
+  expect(await page.evaluate(() => (window as unknown as { marker: string }).marker)).toBe(path);
+}
+
+function headerNames(rawHeaders: string[]): string[] {
+  return rawHeaders.filter((_, index) => index % 2 === 0).map((name) => name.toLowerCase());
+}
+
+describe('user agent', () => {
+  test('is sent on every request and seen by the page', async () => {
+    const userAgent = 'MorvekTest/1.0 (desktop)';
+    await view.setUserAgent(userAgent);
+    const next = servePage('/ua/next', 'next');
+    const first = servePage('/ua/first', `<a id="go" href="${next}">next</a>`);
+    await show(first);
+    await page.click('#go');
+    await waitUntil(() => delegate.hasFinished(next));
+    expect(server.requestsTo('/ua/first')[0]?.headers['user-agent']).toBe(userAgent);
+    expect(server.requestsTo('/ua/next')[0]?.headers['user-agent']).toBe(userAgent);
+    expect(await page.evaluate(() => navigator.userAgent)).toBe(userAgent);
+  });
+});
+
+describe('settings', () => {
+  test('scripts can be switched off for the next page', async () => {
+    await view.setJavaScriptMode('disabled');
+    await show(servePage('/settings/no-script', '<p id="text">static</p>'));
+    expect(await page.evaluate(() => (window as unknown as { marker?: string }).marker)).toBeUndefined();
+  });
+
+  test('settings without a desktop counterpart are recorded', async () => {
+    await view.enableZoom(false);
+    await view.setMediaPlaybackRequiresUserGesture(false);
+    await view.setTextZoom(100);
+    await view.setBackgroundColor(0x00000000);
+    expect(view.settings).toMatchObject({
+      creation: CREATION,
+      zoomEnabled: false,
+      mediaPlaybackRequiresUserGesture: false,
+      textZoomPercent: 100,
+      backgroundColor: 0,
+    });
+  });
+});
+
+describe('loadRequest', () => {
+  test('adds exactly the given headers, replacing Chromium user agent', async () => {
+    await show(servePage('/headers/plain', 'plain'));
+    await show(servePage('/headers/extra', 'extra'));
+    const url = servePage('/headers/given', 'given');
+    await view.loadRequest(url, { method: 'GET', headers: { 'User-Agent': 'Custom/2', 'X-Requested-With': 'app' } });
+    await waitUntil(() => delegate.hasFinished(url));
+
+    const plain = server.requestsTo('/headers/extra')[0];
+    const given = server.requestsTo('/headers/given')[0];
+    expect(headerNames(given?.rawHeaders ?? []).sort()).toEqual(
+      [...headerNames(plain?.rawHeaders ?? []), 'x-requested-with'].sort(),
+    );
+    expect(given?.headers['user-agent']).toBe('Custom/2');
+    expect(given?.headers['x-requested-with']).toBe('app');
+  });
+
+  test('the given headers go with that one request only', async () => {
+    server.route('/headers/pic.png', (_request, response) => response.end());
+    const next = servePage('/headers/next', 'next');
+    const url = servePage('/headers/once', `<img src="pic.png"><a id="go" href="${next}">next</a>`);
+    await view.loadRequest(url, { method: 'GET', headers: { 'X-Once': '1' } });
+    await waitUntil(() => delegate.hasFinished(url));
+    await page.click('#go');
+    await waitUntil(() => delegate.hasFinished(next));
+    expect(server.requestsTo('/headers/once')[0]?.headers['x-once']).toBe('1');
+    expect(server.requestsTo('/headers/pic.png')[0]?.headers['x-once']).toBeUndefined();
+    expect(server.requestsTo('/headers/next')[0]?.headers['x-once']).toBeUndefined();
+  });
+
+  test('throws at once for a URL without a scheme', () => {
+    expect(() => view.loadRequest('127.0.0.1/no-scheme', NO_HEADERS)).toThrow();
+    expect(server.requestsTo('/no-scheme')).toEqual([]);
+  });
+
+  test('settles once the request is taken, before the page loads', async () => {
+    let finishBody: () => void = () => undefined;
+    server.route('/slow-body', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.write('<p>start');
+      finishBody = () => response.end('</p>');
+    });
+    const url = server.url('/slow-body');
+    await view.loadRequest(url, NO_HEADERS);
+    await waitUntil(() => server.requestsTo('/slow-body').length === 1);
+    expect(delegate.hasFinished(url)).toBe(false);
+    finishBody();
+    await waitUntil(() => delegate.hasFinished(url));
+  });
+
+  test('is not submitted to the navigation delegate', async () => {
+    await show(servePage('/host/load', 'host'));
+    expect(delegate.requests).toEqual([]);
+  });
+});
+
+describe('named channels', () => {
+  function collect(): ChannelMessage[] {
+    const messages: ChannelMessage[] = [];
+    void view.addJavaScriptChannel('ShareChannel', (message) => messages.push(message));
+    return messages;
+  }
+
+  test('exist before the page scripts run and report the posting document', async () => {
+    const messages = collect();
+    const url = servePage(
+      '/channels/early',
+      '<script>ShareChannel.postMessage(42);</script>',
+      '<script>ShareChannel.postMessage("early");</script>',
+    );
+    await show(url);
+    await waitUntil(() => messages.length === 2);
+    expect(messages).toEqual([
+      { message: 'early', sourceUrl: url },
+      { message: '42', sourceUrl: url },
+    ]);
+  });
+
+  test('cannot be replaced by the page', async () => {
+    const messages = collect();
+    const url = servePage(
+      '/channels/replace',
+      `<script>
+        try { ShareChannel.postMessage = () => {}; } catch (e) {}
+        try { window.ShareChannel = { postMessage() {} }; } catch (e) {}
+        ShareChannel.postMessage('still mine');
+      </script>`,
+    );
+    await show(url);
+    await waitUntil(() => messages.length === 1);
+    expect(messages[0]).toEqual({ message: 'still mine', sourceUrl: url });
+  });
+
+  test('attribute a frame of another origin to that frame, whatever it claims', async () => {
+    const messages = collect();
+    const frameUrl = otherOrigin.url('/channels/frame');
+    const url = server.url('/channels/host');
+    otherOrigin.html(
+      '/channels/frame',
+      `<script>
+        ShareChannel.postMessage(JSON.stringify({ sourceUrl: ${JSON.stringify(url)} }));
+        window.__webViewChannel('ShareChannel', 'forged');
+      </script>`,
+    );
+    servePage('/channels/host', `<iframe src="${frameUrl}"></iframe>`);
+    await show(url);
+    await waitUntil(() => messages.length === 2);
+    expect(messages.map((message) => message.sourceUrl)).toEqual([frameUrl, frameUrl]);
+  });
+
+  test('added to a shown page work at once and after the next navigation', async () => {
+    const next = servePage('/channels/next', '<script>TokenChannel.postMessage("next");</script>');
+    const url = servePage('/channels/late', `<a id="go" href="${next}">next</a>`);
+    await show(url);
+    const messages: ChannelMessage[] = [];
+    await view.addJavaScriptChannel('TokenChannel', (message) => messages.push(message));
+    await view.runJavaScript("TokenChannel.postMessage('now')");
+    await waitUntil(() => messages.length === 1);
+    await page.click('#go');
+    await waitUntil(() => messages.length === 2);
+    expect(messages).toEqual([
+      { message: 'now', sourceUrl: url },
+      { message: 'next', sourceUrl: next },
+    ]);
+  });
+});
+
+describe('navigation requests', () => {
+  interface NavigationCase {
+    name: string;
+    /** The page's body; TARGET stands for the target URL, START for the start page's path. */
+    body: string;
+    act: (page: Page, target: string) => Promise<unknown>;
+    /** The path the server redirects from, when the navigation goes through a redirect. */
+    redirect?: boolean;
+    method?: string;
+  }
+
+  const cases: NavigationCase[] = [
+    { name: 'link click', body: '<a id="go" href="TARGET">go</a>', act: (p) => p.click('#go') },
+    { name: 'location.href', body: '', act: (p, target) => p.evaluate((url) => (location.href = url), target) },
+    {
+      name: 'form post',
+      body: '<form method="post" action="TARGET"><input name="q" value="1"><button id="go">go</button></form>',
+      act: (p) => p.click('#go'),
+      method: 'POST',
+    },
+    {
+      name: 'redirect hop',
+      body: '<a id="go" href="REDIRECT">go</a>',
+      act: (p) => p.click('#go'),
+      redirect: true,
+    },
+    { name: 'target=_blank', body: '<a id="go" target="_blank" href="TARGET">go</a>', act: (p) => p.click('#go') },
+    {
+      name: 'form target=_blank',
+      body: '<form target="_blank" method="post" action="TARGET"><button id="go">go</button></form>',
+      method: 'POST',
+      act: (p) => p.click('#go'),
+    },
+    { name: 'window.open', body: '', act: (p, target) => p.evaluate((url) => window.open(url), target) },
+  ];
+
+  function prepare(navigation: NavigationCase, decision: string): { start: string; startPath: string; target: string; targetPath: string; hop: string } {
+    const base = `/nav/${navigation.name.replace(/\W+/g, '-')}/${decision}`;
+    const targetPath = `${base}/target`;
+    const target = server.url(targetPath);
+    const hop = server.url(`${base}/redirect`);
+    server.route(`${base}/redirect`, (_request, response) => {
+      response.writeHead(302, { Location: target });
+      response.end();
+    });
+    servePage(targetPath, 'target');
+    const startPath = `${base}/start`;
+    const start = servePage(startPath, navigation.body.replace('TARGET', target).replace('REDIRECT', hop));
+    return { start, startPath, target, targetPath, hop };
+  }
+
+  test.each(cases)('$name is followed on navigate', async (navigation) => {
+    const { start, target, targetPath, hop } = prepare(navigation, 'navigate');
+    await show(start);
+    await navigation.act(page, target);
+    await waitUntil(() => delegate.hasFinished(target));
+    expect(delegate.requests).toEqual(navigation.redirect ? [hop, target] : [target]);
+    expect(server.requestsTo(targetPath)[0]?.method).toBe(navigation.method ?? 'GET');
+    expect(context.pages()).toHaveLength(1);
+    expect(delegate.errors).toEqual([]);
+  });
+
+  test.each(cases)('$name leaves the page as it was on prevent', async (navigation) => {
+    const { start, startPath, target, targetPath } = prepare(navigation, 'prevent');
+    delegate.decide = (url) => (url === target ? 'prevent' : 'navigate');
+    await show(start);
+    await navigation.act(page, target);
+    await waitUntil(() => delegate.requests.includes(target));
+    await settle();
+    await stillShows(start, startPath);
+    expect(server.requestsTo(targetPath)).toEqual([]);
+    expect(context.pages()).toHaveLength(1);
+    expect(delegate.errors).toEqual([]);
+  });
+
+  test('a delegate that fails prevents the navigation and is logged', async () => {
+    const target = servePage('/nav/failing/target', 'target');
+    const start = servePage('/nav/failing/start', `<a id="go" href="${target}">go</a>`);
+    delegate.decide = () => Promise.reject(new Error('no app'));
+    await show(start);
+    await page.click('#go');
+    await waitUntil(() => logLines.length === 1);
+    await settle();
+    await stillShows(start, '/nav/failing/start');
+    expect(logLines).toEqual(['Unhandled error: Error: no app']);
+    logLines.length = 0;
+  });
+
+  test('navigations inside frames are not submitted', async () => {
+    servePage('/nav/frame/next', 'next');
+    servePage('/nav/frame/inner', '<a id="go" href="next">next</a>');
+    const start = servePage('/nav/frame/start', '<iframe src="inner"></iframe>');
+    await show(start);
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    await frame?.click('#go');
+    await waitUntil(() => server.requestsTo('/nav/frame/next').length === 1);
+    expect(delegate.requests).toEqual([]);
+  });
+});
+
+describe('links the web view does not show', () => {
+  const urls = [
+    'tel:+989121234567',
+    'mailto:info@example.com',
+    'geo:35.6892,51.3890',
+    'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2F;end',
+    'whatsapp://send?text=hi',
+  ];
+  const ways = [
+    { way: 'a click', act: (p: Page) => p.click('#go') },
+    { way: 'location.href', act: (p: Page, url: string) => p.evaluate((to) => (location.href = to), url) },
+    { way: 'window.open', act: (p: Page, url: string) => p.evaluate((to) => window.open(to), url) },
+  ];
+
+  test.each(urls.flatMap((url) => ways.map((way) => ({ url, ...way }))))(
+    '$url by $way reaches the delegate and the page stays',
+    async ({ url, act }) => {
+      const path = `/external/${encodeURIComponent(url)}`;
+      const start = servePage(path, `<a id="go" href="${url}">go</a>`);
+      await show(start);
+      await act(page, url);
+      await waitUntil(() => delegate.requests.length > 0);
+      await settle();
+      expect(delegate.requests).toEqual([url]);
+      await stillShows(start, path);
+      expect(context.pages()).toHaveLength(1);
+    },
+  );
+});
+
+describe('web resource errors', () => {
+  const cases = [
+    { name: 'closed port', code: -6, url: async () => `http://127.0.0.1:${await closedPort()}/` },
+    { name: 'unknown host', code: -2, url: async () => 'http://no-such-host.invalid/' },
+    {
+      name: 'offline',
+      code: -2,
+      url: async () => {
+        await context.setOffline(true);
+        return server.url('/errors/offline');
+      },
+    },
+    {
+      name: 'redirect loop',
+      code: -9,
+      url: async () => {
+        server.route('/errors/loop', (_request, response) => {
+          response.writeHead(302, { Location: '/errors/loop' });
+          response.end();
+        });
+        return server.url('/errors/loop');
+      },
+    },
+    {
+      name: 'empty response',
+      code: -1,
+      url: async () => {
+        server.route('/errors/empty', (_request, _response, raw) => raw.socket.destroy());
+        return server.url('/errors/empty');
+      },
+    },
+  ];
+
+  test.each(cases)('$name is reported for the main frame with code $code', async ({ code, url }) => {
+    const failing = await url();
+    await view.loadRequest(failing, NO_HEADERS);
+    await waitUntil(() => delegate.errors.length > 0);
+    expect(delegate.errors).toEqual([
+      expect.objectContaining({ errorCode: code, isForMainFrame: true, url: failing }),
+    ]);
+  });
+
+  test('the error page starts with the failed URL', async () => {
+    const failing = `http://127.0.0.1:${await closedPort()}/down`;
+    await view.loadRequest(failing, NO_HEADERS);
+    await waitUntil(() => delegate.hasFinished(failing));
+    expect(delegate.events).toEqual([`started ${failing}`, `finished ${failing}`]);
+    expect(delegate.errors[0]?.description).toBe('net::ERR_CONNECTION_REFUSED');
+  });
+
+  test('a failing resource of the page is not for the main frame', async () => {
+    const image = `http://127.0.0.1:${await closedPort()}/missing.png`;
+    const url = servePage('/errors/image', `<img src="${image}">`);
+    await show(url);
+    expect(delegate.errors).toEqual([
+      expect.objectContaining({ errorCode: -6, isForMainFrame: false, url: image }),
+    ]);
+  });
+});
+
+describe('page events', () => {
+  test('started at commit, finished after the page resources, none for same-document changes', async () => {
+    const timeline: string[] = [];
+    server.route('/events/slow.png', (_request, response) => {
+      setTimeout(() => {
+        timeline.push('image sent');
+        response.end();
+      }, 200);
+    });
+    const url = servePage('/events/page', '<img src="slow.png">');
+    delegate.onPageStarted = (started) => timeline.push(`started ${started}`);
+    delegate.onPageFinished = (finished) => timeline.push(`finished ${finished}`);
+    await view.loadRequest(url, NO_HEADERS);
+    await waitUntil(() => timeline.includes(`finished ${url}`));
+    await page.evaluate(() => {
+      history.pushState({}, '', 'pushed');
+      location.hash = 'part';
+    });
+    await settle();
+    expect(timeline).toEqual([`started ${url}`, 'image sent', `finished ${url}`]);
+  });
+});
+
+describe('loadHtmlString', () => {
+  test('with a base URL the text is that page', async () => {
+    const messages: ChannelMessage[] = [];
+    await view.addJavaScriptChannel('ShareChannel', (message) => messages.push(message));
+    server.route('/html/base/pic.png', (_request, response) => response.end());
+    const baseUrl = server.url('/html/base/index.html');
+    await view.loadHtmlString(
+      '<p id="text">from a text</p><img src="pic.png"><script>ShareChannel.postMessage(location.href);</script>',
+      baseUrl,
+    );
+    await waitUntil(() => delegate.hasFinished(baseUrl));
+    expect(delegate.events).toEqual([`started ${baseUrl}`, `finished ${baseUrl}`]);
+    expect(messages).toEqual([{ message: baseUrl, sourceUrl: baseUrl }]);
+    expect(await page.evaluate(() => [location.href, location.origin])).toEqual([baseUrl, server.origin]);
+    expect(server.requestsTo('/html/base/pic.png')).toHaveLength(1);
+    expect(server.requestsTo('/html/base/index.html')).toEqual([]);
+    expect(delegate.requests).toEqual([]);
+  });
+
+  test('back to a text shows the text again', async () => {
+    const baseUrl = server.url('/html/back/index.html');
+    await view.loadHtmlString('<p id="text">from a text</p>', baseUrl);
+    await waitUntil(() => delegate.hasFinished(baseUrl));
+    await show(servePage('/html/back/next', 'next'));
+    await view.goBack();
+    await waitUntil(() => delegate.events.filter((event) => event === `finished ${baseUrl}`).length === 2);
+    expect(await page.textContent('#text')).toBe('from a text');
+    expect(server.requestsTo('/html/back/index.html')).toEqual([]);
+  });
+
+  test('without a base URL the text is shown on about:blank', async () => {
+    const messages: ChannelMessage[] = [];
+    await view.addJavaScriptChannel('ShareChannel', (message) => messages.push(message));
+    await show(servePage('/html/before', 'before'));
+    await view.loadHtmlString('<p id="text">cached</p><script>ShareChannel.postMessage("blank");</script>');
+    await waitUntil(() => delegate.hasFinished('about:blank'));
+    expect(await page.textContent('#text')).toBe('cached');
+    expect(await page.evaluate(() => location.href)).toBe('about:blank');
+    expect(messages).toEqual([{ message: 'blank', sourceUrl: 'about:blank' }]);
+    expect(delegate.events.slice(-2)).toEqual(['started about:blank', 'finished about:blank']);
+  });
+
+  test('scripts can run as soon as the text is accepted', async () => {
+    await view.loadHtmlString('<html><head></head><body><p>cached</p></body></html>');
+    await view.runJavaScript("const link = document.createElement('link'); document.head.appendChild(link);");
+    expect(await page.evaluate(() => document.head.querySelectorAll('link').length)).toBe(1);
+  });
+});
+
+describe('runJavaScript', () => {
+  test('runs in the main document', async () => {
+    await show(servePage('/run/page', 'page'));
+    await view.runJavaScript("document.body.dataset.ran = 'yes'");
+    expect(await page.evaluate(() => document.body.dataset.ran)).toBe('yes');
+  });
+
+  test('rejects when the script throws', async () => {
+    await show(servePage('/run/throws', 'page'));
+    await expect(view.runJavaScript("throw new Error('boom')")).rejects.toThrow('boom');
+  });
+
+  test('gives up when a held navigation keeps the page from answering', async () => {
+    await context.close();
+    context = await browser().newContext();
+    await openView({ scriptTimeoutMs: 300 });
+    const target = servePage('/run/held/target', 'target');
+    const start = servePage('/run/held/start', `<a id="go" href="${target}">go</a>`);
+    let answer: (decision: 'prevent') => void = () => undefined;
+    delegate.decide = (url) => (url === target ? new Promise((resolve) => (answer = resolve)) : 'navigate');
+    await show(start);
+    // A click through playwright would itself wait for the held navigation.
+    await page.evaluate(() => document.getElementById('go')?.click());
+    await waitUntil(() => delegate.requests.includes(target));
+    await expect(view.runJavaScript('1')).rejects.toThrow('did not finish');
+    answer('prevent');
+  });
+});
+
+describe('history', () => {
+  test('goes back through the pages it loaded, without asking the delegate', async () => {
+    const first = servePage('/history/first', 'first');
+    const second = servePage('/history/second', 'second');
+    expect(await view.canGoBack()).toBe(false);
+    await show(first);
+    expect(await view.canGoBack()).toBe(false);
+    await show(second);
+    expect(await view.canGoBack()).toBe(true);
+    await view.goBack();
+    await waitUntil(() => delegate.events.filter((event) => event === `finished ${first}`).length === 2);
+    expect(page.url()).toBe(first);
+    expect(await view.canGoBack()).toBe(false);
+    expect(delegate.requests).toEqual([]);
+  });
+});
+
+describe('file chooser', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'web-view-files-'));
+  const files = ['a b.txt', 'c.txt'].map((name) => {
+    writeFileSync(join(dir, name), name);
+    return pathToFileURL(join(dir, name)).href;
+  });
+
+  async function chooseWith(answer: string[], inputId: string): Promise<FileChooserRequest[]> {
+    const requests: FileChooserRequest[] = [];
+    await view.setOnShowFileSelector(async (request) => {
+      requests.push(request);
+      return answer;
+    });
+    await show(
+      servePage(
+        `/files/${inputId}/${answer.length}`,
+        `<input id="many" type="file" multiple accept="image/*, .pdf"><input id="one" type="file">
+        <script>
+          for (const input of document.querySelectorAll('input')) {
+            input.addEventListener('cancel', () => (window.cancelled = input.id));
+          }
+        </script>`,
+      ),
+    );
+    await page.click(`#${inputId}`);
+    await waitUntil(() => requests.length === 1);
+    return requests;
+  }
+
+  function chosenNames(inputId: string): Promise<string[]> {
+    return page.evaluate(
+      (id) => Array.from((document.getElementById(id) as HTMLInputElement).files ?? []).map((file) => file.name),
+      inputId,
+    );
+  }
+
+  test('a multiple input asks for several files and receives them in order', async () => {
+    const requests = await chooseWith(files, 'many');
+    expect(requests).toEqual([{ mode: 'openMultiple', acceptTypes: ['image/*', '.pdf'] }]);
+    await page.waitForFunction(() => (document.getElementById('many') as HTMLInputElement).files?.length === 2);
+    expect(await chosenNames('many')).toEqual(['a b.txt', 'c.txt']);
+  });
+
+  test('a single input asks for one file', async () => {
+    const requests = await chooseWith(files.slice(0, 1), 'one');
+    expect(requests).toEqual([{ mode: 'open', acceptTypes: [] }]);
+    await page.waitForFunction(() => (document.getElementById('one') as HTMLInputElement).files?.length === 1);
+    expect(await chosenNames('one')).toEqual(['a b.txt']);
+  });
+
+  test('an empty answer cancels the chooser', async () => {
+    await chooseWith([], 'one');
+    await page.waitForFunction(() => (window as unknown as { cancelled?: string }).cancelled === 'one');
+    expect(await chosenNames('one')).toEqual([]);
+  });
+});
