@@ -96,9 +96,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Under edge-to-edge only the icon styles can be set; the contrast scrim would tint the
     // white navigation bar.
     ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
-    'expo-notifications',
   ];
+  // Manifest changes of later plugins run first: the icon plugin comes before
+  // expo-notifications, which would otherwise remove the icon entries it writes.
   if (fs.existsSync(path.join(root, NOTIFICATION_ICON_PLUGIN))) plugins.push(NOTIFICATION_ICON_PLUGIN);
+  plugins.push('expo-notifications');
   const hasGoogleServices = fs.existsSync(path.join(root, GOOGLE_SERVICES_FILE));
 
   return {

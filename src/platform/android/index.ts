@@ -34,7 +34,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     messages,
     systemUi: androidSystemUi,
     leaveApp: androidLeaveApp,
-    webViews: new AndroidWebViewFactory(log),
+    webViews: new AndroidWebViewFactory(log, __DEV__),
     webViewSurface: AndroidWebViewSurface,
     push: new ExpoPush(log),
     notifications: new ExpoLocalNotifications(),

@@ -83,6 +83,8 @@ export class AndroidWebViewController implements WebViewController {
   constructor(
     private readonly _settings: WebViewCreationSettings,
     private readonly _log: DebugLog,
+    /** Lets Chrome's remote debugger attach (development builds). */
+    debuggingEnabled: boolean,
   ) {
     const settings = _settings;
     this._props = {
@@ -101,7 +103,7 @@ export class AndroidWebViewController implements WebViewController {
       // Android only supports injecting into the main frame.
       injectedJavaScriptForMainFrameOnly: true,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      webviewDebuggingEnabled: __DEV__,
+      webviewDebuggingEnabled: debuggingEnabled,
       onLoadStart: this._onLoadStart,
       onLoad: this._onLoad,
       onError: this._onError,

@@ -7,9 +7,12 @@ import { AndroidWebViewController } from './AndroidWebViewController';
 export class AndroidWebViewFactory implements WebViewFactory {
   readonly implementation = 'android' as const;
 
-  constructor(private readonly _log: DebugLog) {}
+  constructor(
+    private readonly _log: DebugLog,
+    private readonly _debuggingEnabled: boolean,
+  ) {}
 
   create(_params: WebViewCreationParams, settings: WebViewCreationSettings): AndroidWebViewController {
-    return new AndroidWebViewController(settings, this._log);
+    return new AndroidWebViewController(settings, this._log, this._debuggingEnabled);
   }
 }
