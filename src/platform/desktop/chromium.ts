@@ -1,4 +1,4 @@
-import { accessSync, chmodSync, constants, mkdtempSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
@@ -62,10 +62,20 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
   const env = options.env ?? process.env;
   const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({
-    executablePath: findChromium(env),
-    headless: options.headless ?? true,
-    args,
-    env: { ...env, PATH: [makeSilentOpenerDir(), env.PATH ?? ''].join(delimiter) },
-  });
+  const executablePath = findChromium(env);
+  const openerDir = makeSilentOpenerDir();
+  const removeOpenerDir = () => rmSync(openerDir, { recursive: true, force: true });
+  try {
+    const browser = await chromium.launch({
+      executablePath,
+      headless: options.headless ?? true,
+      args,
+      env: { ...env, PATH: [openerDir, env.PATH ?? ''].join(delimiter) },
+    });
+    browser.on('disconnected', removeOpenerDir);
+    return browser;
+  } catch (error) {
+    removeOpenerDir();
+    throw error;
+  }
 }

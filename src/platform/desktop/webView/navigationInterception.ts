@@ -158,7 +158,7 @@ export class NavigationInterceptor {
 }
 
 /** Chromium's headers with the given ones added; a given header replaces Chromium's of that name. */
-export function mergeHeaders(
+function mergeHeaders(
   own: Record<string, string>,
   extra: Record<string, string>,
 ): HeaderEntry[] {
