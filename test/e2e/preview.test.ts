@@ -1,0 +1,331 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { inflateSync } from 'node:zlib';
+
+import Database from 'better-sqlite3';
+
+import { closedPort, startTestServer, type TestServer } from '../support/testServer';
+
+// The desktop edition as a person runs it: the real entry, commands on standard input, lines
+// on standard output. Each run starts its own Chromium, so runs are few and each covers a road.
+
+const BIN = path.resolve(__dirname, '../../bin/morvek-shell.js');
+const RUN_TIMEOUT_MS = 60_000;
+const NO_INTERNET = 'عدم دسترسی به اینترنت';
+
+interface Run {
+  status: number | null;
+  lines: string[];
+  stderr: string;
+}
+
+let workDir: string;
+
+beforeAll(() => {
+  workDir = mkdtempSync(path.join(os.tmpdir(), 'preview-e2e-'));
+});
+
+afterAll(() => {
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+function preview(args: string[], commands: string[]): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [BIN, 'preview', '--headless', ...args], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), RUN_TIMEOUT_MS);
+    child.on('error', reject);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, lines: stdout.split('\n').filter((line) => line !== ''), stderr });
+    });
+    child.stdin.end(commands.map((command) => `${command}\n`).join(''));
+  });
+}
+
+function dataDir(name: string): string {
+  return path.join(workDir, name);
+}
+
+/** The site's origin, from the first page the shell started. */
+function siteOf(run: Run): string {
+  const first = run.lines.find((line) => line.startsWith('URL: '));
+  if (first === undefined) throw new Error(`no page started:\n${run.lines.join('\n')}`);
+  return new URL(first.slice('URL: '.length)).origin;
+}
+
+/** Asserts the lines appear in this order (others may come between them). */
+function expectInOrder(lines: string[], expected: string[]): void {
+  let from = 0;
+  for (const line of expected) {
+    const at = lines.indexOf(line, from);
+    if (at < 0) throw new Error(`"${line}" not found after line ${from} in:\n${lines.join('\n')}`);
+    from = at + 1;
+  }
+}
+
+interface Picture {
+  width: number;
+  height: number;
+  /** RGBA, row by row. */
+  pixels: Buffer;
+}
+
+/** Reads the 8-bit RGB(A), non-interlaced PNGs that Chromium writes. */
+function readPng(file: string): Picture {
+  const data = readFileSync(file);
+  expect(data.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const compressed: Buffer[] = [];
+  while (offset < data.length) {
+    const length = data.readUInt32BE(offset);
+    const type = data.toString('latin1', offset + 4, offset + 8);
+    const body = data.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      expect([body[8], body[12]]).toEqual([8, 0]);
+      channels = body[9] === 6 ? 4 : 3;
+    } else if (type === 'IDAT') {
+      compressed.push(body);
+    }
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(compressed));
+  const stride = width * channels;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x]!;
+      const left = x >= channels ? rows[y * stride + x - channels]! : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + x]! : 0;
+      const upLeft = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels]! : 0;
+      const paeth = () => {
+        const p = left + up - upLeft;
+        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        return a <= b && a <= c ? left : b <= c ? up : upLeft;
+      };
+      const predicted = [0, left, up, (left + up) >> 1, paeth()][filter]!;
+      rows[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  const pixels = Buffer.alloc(width * height * 4, 255);
+  for (let i = 0; i < width * height; i++) rows.copy(pixels, i * 4, i * channels, i * channels + 3);
+  return { width, height, pixels };
+}
+
+/** The share of pixels within a small distance of the colour. */
+function shareOf(picture: Picture, hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  let count = 0;
+  for (let i = 0; i < picture.pixels.length; i += 4) {
+    const p = picture.pixels;
+    if (Math.abs(p[i]! - r!) + Math.abs(p[i + 1]! - g!) + Math.abs(p[i + 2]! - b!) < 24) count++;
+  }
+  return count / (picture.width * picture.height);
+}
+
+/** A phone-sized shot: 412x915 CSS pixels at a density of 2.625. */
+function expectPhoneShot(picture: Picture): void {
+  expect(Math.abs(picture.width - 412 * 2.625)).toBeLessThanOrEqual(1);
+  expect(Math.abs(picture.height - 915 * 2.625)).toBeLessThanOrEqual(1);
+}
+
+describe('the desktop edition against the demo site', () => {
+  test('signing in leads to the dashboard, registers the push token, and back leaves the app', async () => {
+    const pushToken = 'device:token 1';
+    const run = await preview(
+      ['--data-dir', dataDir('login'), '--push-token', pushToken],
+      [
+        'wait finished',
+        'tap #login-link',
+        'wait finished',
+        'tap #login-submit',
+        'wait finished',
+        'wait idle',
+        'back',
+        // Nothing runs after the app has left.
+        'tap #profile-link',
+      ],
+    );
+    const site = siteOf(run);
+    const fingerprint = createHash('sha256').update(pushToken).digest('hex').slice(0, 12);
+
+    expect(run.status).toBe(0);
+    expectInOrder(run.lines, [
+      'FCM TOKEN: token obtained',
+      '[screen] loading {"logo":true}',
+      `URL: ${site}/`,
+      'FINISHED',
+      '[screen] page {}',
+      `URL: ${site}/login`,
+      '[screen] loading {"logo":false}',
+      'FINISHED',
+      '[site] sign-in {"user":"demo"}',
+      `URL: ${site}/dashboard`,
+      'FINISHED',
+      'TOKEN FROM JS => access token received',
+      `[site] registration {"user":"demo","pushToken":"sha256:${fingerprint}"}`,
+      'Success',
+      '{"registered":true,"user":"demo"}',
+    ]);
+    // Signed in right after the login page: back leaves at once, without the exit hint.
+    expect(run.lines.at(-1)).toBe('[platform] exit {}');
+    expect(run.lines.some((line) => line.startsWith('[platform] toast'))).toBe(false);
+    expect(run.lines.join('\n')).not.toContain(pushToken);
+  }, RUN_TIMEOUT_MS);
+
+  test('share buttons, a tel: link, a file input, a push message, and a shot of the home page', async () => {
+    const receipt = path.join(workDir, 'receipt.pdf');
+    writeFileSync(receipt, 'receipt');
+    const homeShot = path.join(workDir, 'shots', 'home.png');
+    const run = await preview(
+      ['--data-dir', dataDir('share')],
+      [
+        'wait finished',
+        'wait idle',
+        `shot ${homeShot}`,
+        'tap #share-link',
+        'wait finished',
+        'tap #share-product',
+        'tap #share-invalid',
+        'back',
+        'wait finished',
+        'tap #links-link',
+        'wait finished',
+        'tap #tel',
+        'wait idle',
+        'back',
+        'wait finished',
+        'tap #upload-link',
+        'wait finished',
+        `files ${receipt}`,
+        'tap #one-file',
+        'tap #many-files',
+        'push {"id":"m1","title":"Sale","body":"Today only","data":{"page":"/share"}}',
+        'fly away',
+        'wait idle',
+        'quit',
+      ],
+    );
+    const site = siteOf(run);
+
+    expect(run.status).toBe(0);
+    expectInOrder(run.lines, [
+      `URL: ${site}/share`,
+      `[platform] share {"subject":"Red sneakers","text":"Red sneakers\\nSize 42, in stock\\n${site}/share"}`,
+      `URL: ${site}/links`,
+      'FINISHED',
+      '[platform] launch {"url":"tel:+982112345678"}',
+      `URL: ${site}/`,
+      `URL: ${site}/upload`,
+      'FINISHED',
+      `[platform] pick {"multiple":false,"files":[${JSON.stringify(receipt)}]}`,
+      'FOREGROUND MESSAGE:',
+      'm1',
+      '{"page":"/share"}',
+      'Sale',
+      'Today only',
+      '[preview] unknown command "fly"',
+    ]);
+    // Nothing queued for the second input: the picker is cancelled.
+    expect(run.lines).toContain('[platform] pick {"multiple":true,"files":null}');
+    expect(run.lines.filter((line) => line.startsWith('Share error: '))).toHaveLength(1);
+    expect(run.lines).toContainEqual(expect.stringMatching(/^\[platform\] notify \{"id":\d+,"title":"Sale","body":"Today only"\}$/));
+    // The dialler opens outside; the page does not navigate to the tel: URL.
+    expect(run.lines.some((line) => line.startsWith('URL: tel:'))).toBe(false);
+    expect(run.lines.filter((line) => line.startsWith('[platform] launch'))).toHaveLength(1);
+
+    const home = readPng(homeShot);
+    expectPhoneShot(home);
+    expect(shareOf(home, '#d62d30')).toBeGreaterThan(0.05); // the red header
+    expect(shareOf(home, '#1565c0')).toBeGreaterThan(0.1); // the blue links
+  }, RUN_TIMEOUT_MS);
+
+  test('an offline start without a cached copy shows the error layer, and the page loads once online', async () => {
+    const errorShot = path.join(workDir, 'error.png');
+    const run = await preview(
+      ['--data-dir', dataDir('offline'), '--offline'],
+      ['wait error', `shot ${errorShot}`, 'online', 'wait finished', 'quit'],
+    );
+
+    expect(run.status).toBe(0);
+    const errorAt = run.lines.indexOf(`[screen] error {"message":"${NO_INTERNET}"}`);
+    const firstPage = run.lines.findIndex((line) => line.startsWith('URL: '));
+    expect(errorAt).toBeGreaterThan(-1);
+    // Nothing was requested while offline: the first page starts after the error.
+    expect(firstPage).toBeGreaterThan(errorAt);
+    expectInOrder(run.lines.slice(firstPage), ['[screen] loading {"logo":true}', 'FINISHED', '[screen] page {}']);
+
+    const error = readPng(errorShot);
+    expectPhoneShot(error);
+    expect(shareOf(error, '#2196f3')).toBeGreaterThan(0.02); // the retry button
+    expect(shareOf(error, '#ffffff')).toBeGreaterThan(0.8); // on white
+  }, RUN_TIMEOUT_MS);
+
+  test('an offline start with a fresh cached copy of the home page shows the copy', async () => {
+    const homeUrl = `http://127.0.0.1:${await closedPort()}`;
+    const dir = dataDir('cached');
+    mkdirSync(dir, { recursive: true });
+    const database = new Database(path.join(dir, 'webview_cache.db'));
+    database.exec(
+      'CREATE TABLE resources (url TEXT PRIMARY KEY, html_content TEXT, css_content TEXT, js_content TEXT, images TEXT, timestamp INTEGER)',
+    );
+    database.pragma('user_version = 1');
+    database
+      .prepare('INSERT INTO resources VALUES (?, ?, ?, ?, ?, ?)')
+      .run(homeUrl, '<body style="margin:0;background:#2e7d32"><h1>Saved</h1></body>', '[]', '[]', '[]', Date.now());
+    database.close();
+    const cachedShot = path.join(workDir, 'cached.png');
+
+    const run = await preview(
+      ['--data-dir', dir, '--offline', '--url', homeUrl, '--api-key', 'A'.repeat(32)],
+      ['wait finished', 'wait idle', `shot ${cachedShot}`, 'quit'],
+    );
+
+    expect(run.status).toBe(0);
+    expect(run.lines).toContain('FINISHED');
+    expect(run.lines.some((line) => line.startsWith('[screen] error'))).toBe(false);
+    expect(run.lines.filter((line) => line.startsWith('[screen] ')).at(-1)).toBe('[screen] page {}');
+    expect(shareOf(readPng(cachedShot), '#2e7d32')).toBeGreaterThan(0.8);
+  }, RUN_TIMEOUT_MS);
+});
+
+describe('the desktop edition against a site that does not answer', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.route('/', () => undefined);
+  });
+
+  afterAll(() => server.close());
+
+  test('the loading layer shows the logo until a page finishes; a wait that runs out goes on', async () => {
+    const loadingShot = path.join(workDir, 'loading.png');
+    const run = await preview(
+      ['--data-dir', dataDir('hanging'), '--url', server.origin, '--api-key', 'A'.repeat(32)],
+      [`shot ${loadingShot}`, 'wait finished 1', 'quit'],
+    );
+
+    expect(run.status).toBe(0);
+    expectInOrder(run.lines, ['[screen] loading {"logo":true}', '[preview] timeout']);
+    expect(run.lines).not.toContain('FINISHED');
+    const loading = readPng(loadingShot);
+    expectPhoneShot(loading);
+    expect(shareOf(loading, '#d62d30')).toBeGreaterThan(0.03); // the logo
+    expect(shareOf(loading, '#ffffff')).toBeGreaterThan(0.8);
+  }, RUN_TIMEOUT_MS);
+});
