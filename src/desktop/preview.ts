@@ -102,6 +102,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       homeUrl: config.homeUrl,
       viewport: options.viewport,
       deviceScaleFactor: DEVICE_SCALE_FACTOR,
+      headed: !options.headless,
       onPress,
       onInput: (input) => void sitePage?.input(input).catch(() => undefined),
       onClosed: () => end(0),

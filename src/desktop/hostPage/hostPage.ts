@@ -13,10 +13,25 @@ export interface HostPageOptions {
   homeUrl: string;
   viewport: Viewport;
   deviceScaleFactor: number;
+  /** A window a person sees: sized to hold the phone's screen. */
+  headed: boolean;
   onPress: (press: HostPress) => void;
   onInput: (input: SiteInput) => void;
   /** A person closed the window. */
   onClosed: () => void;
+}
+
+/** Room for the browser's own tab strip and toolbar above the page. */
+const BROWSER_TOOLBAR_HEIGHT = 90;
+
+async function fitWindow(page: Page, viewport: Viewport): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  await session.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { width: viewport.width, height: viewport.height + BROWSER_TOOLBAR_HEIGHT },
+  });
+  await session.detach();
 }
 
 type HostCall = 'setComposition' | 'setFrame' | 'settled' | 'showToast' | 'hideToast';
@@ -50,6 +65,7 @@ export class HostPage {
     url.searchParams.set('home', options.homeUrl);
     await page.goto(url.href);
     await page.waitForFunction(() => '__morvekHost' in window);
+    if (options.headed) await fitWindow(page, options.viewport);
     return host;
   }
 
