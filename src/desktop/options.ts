@@ -38,19 +38,21 @@ Commands on standard input, one a line:
   back | offline | online | reload | push JSON | tap CSS-SELECTOR | files PATH...
   shot FILE.png | wait finished|error|idle [SECONDS] | quit`;
 
+type Environment = Record<string, string | undefined>;
+
 export class UsageError extends Error {
   override name = 'UsageError';
 }
 
 /** Where a user's application data goes on this system. */
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+export function defaultDataDir(env: Environment = process.env, platform = process.platform): string {
   const home = os.homedir();
   if (platform === 'win32') return path.join(env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), 'morvek-shell');
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'morvek-shell');
   return path.join(env.XDG_DATA_HOME || path.join(home, '.local', 'share'), 'morvek-shell');
 }
 
-function hasDisplay(env: NodeJS.ProcessEnv, platform: string): boolean {
+function hasDisplay(env: Environment, platform: string): boolean {
   if (platform === 'win32' || platform === 'darwin') return true;
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
@@ -67,7 +69,7 @@ const FLAG_OPTIONS = new Set(['--offline', '--headless']);
 /** Reads the options of `preview`; both "--name value" and "--name=value" are accepted. */
 export function parsePreviewOptions(
   args: string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Environment = process.env,
   platform: string = process.platform,
 ): PreviewOptions {
   const values = new Map<string, string>();

@@ -49,7 +49,7 @@ describe('commands on standard input', () => {
 });
 
 describe('preview options', () => {
-  const noDisplay = { HOME: '/home/op', XDG_DATA_HOME: '/data' };
+  const noDisplay = { XDG_DATA_HOME: '/data' };
 
   test('defaults: a phone-sized screen, no window without a display, a per-user data folder', () => {
     expect(parsePreviewOptions([], noDisplay, 'linux')).toEqual({
