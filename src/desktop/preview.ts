@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -74,6 +74,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const config = createBrowserConfig({ homeUrl, apiKey });
 
     const [siteBrowser, bundleDir] = await Promise.all([launchChromium({ headless: true }), buildHostPage()]);
+    cleanups.push(() => rm(bundleDir, { recursive: true, force: true }));
     cleanups.push(() => siteBrowser.close());
     let hostBrowser: Browser = siteBrowser;
     if (!options.headless) {
