@@ -18,6 +18,11 @@ export async function run(args: string[]): Promise<number> {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
+  // A reader that stopped reading (`| head`) ends the run, as it does for any command-line tool.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(0);
+  });
   try {
     const options = parsePreviewOptions(rest);
     return await runPreview(options, {

@@ -89,7 +89,8 @@ export function parsePreviewOptions(
     }
   }
   return {
-    url: values.get('--url') ?? null,
+    // "https://shop.example/" is what a browser's address bar shows; the setting has no slash.
+    url: values.get('--url')?.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)\/$/i, '$1') ?? null,
     apiKey: values.get('--api-key') ?? null,
     pushToken: values.get('--push-token') ?? null,
     dataDir: path.resolve(values.get('--data-dir') ?? defaultDataDir(env, platform as NodeJS.Platform)),

@@ -80,6 +80,15 @@ describe('preview options', () => {
     });
   });
 
+  test.each([
+    ['https://shop.example/', 'https://shop.example'],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    // Only a lone trailing slash goes: a path is still refused by the settings.
+    ['https://shop.example/app/', 'https://shop.example/app/'],
+  ])('--url %s is read as %s', (given, read) => {
+    expect(parsePreviewOptions(['--url', given], noDisplay, 'linux').url).toBe(read);
+  });
+
   test.each([['--viewport', 'big'], ['--url'], ['--colour'], ['--offline=yes'], ['https://shop.example']])(
     '%j is refused',
     (...args) => {
