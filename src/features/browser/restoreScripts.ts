@@ -12,8 +12,10 @@ function quoted(entry: unknown): string {
 
 const INDENT = ' '.repeat(10);
 
+// Each run is a script of its own in the same document: without the block, the second run's
+// `const` (or a page global of that name) would be a redeclaration and the run would fail.
 function script(lines: string[]): string {
-  return lines.map((line) => `${INDENT}${line}\n`).join('') + ' '.repeat(8);
+  return ['{', ...lines, '}'].map((line) => `${INDENT}${line}\n`).join('') + ' '.repeat(8);
 }
 
 export function stylesheetScript(entry: unknown): string {
