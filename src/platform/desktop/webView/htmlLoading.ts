@@ -30,7 +30,11 @@ export class HtmlLoader {
     const key = withoutFragment(url.href);
     this.documents.set(key, html);
     this.interceptor.expectHostLoad({ url: key, html, taken: () => undefined });
-    await this.view.page.goto(url.href, { waitUntil: 'commit' });
+    // Scripts run once this has resolved must find the whole text parsed (a head to add to),
+    // and the page events must have seen the commit, so that page-started comes first.
+    const committed = this.events.nextCommit();
+    await this.view.page.goto(url.href, { waitUntil: 'domcontentloaded' });
+    await committed;
   }
 
   // The blank document's own finished event would come before the text is in it.

@@ -1,6 +1,8 @@
 import type { Request } from 'playwright-core';
 
+import type { WebResourceError } from '../../webView';
 import type { ViewContext } from './viewContext';
+import { withoutFragment } from './viewContext';
 import { androidErrorCode } from './errorCodes';
 
 interface Commit {
@@ -9,16 +11,26 @@ interface Commit {
   finished: boolean;
 }
 
+// How long a failed page waits for its error page before it is reported all the same.
+const ERROR_PAGE_WAIT_MS = 1000;
+
 /**
  * Page started at the main frame's commit, page finished at the first of its load event or
  * the frame stopping (a connection reset mid-body gives no load event). For an error page the
  * failed URL is reported, as Android does. Same-document changes are not page loads.
+ *
+ * A failure of the page itself is reported once its error page has committed, as Android
+ * does: Chromium reports the failure first, and a page loaded in answer to it (a cached copy)
+ * would otherwise race the error page that is still on its way.
  */
 export class PageEvents {
   private commit: Commit | null = null;
   private finishHeld = false;
   private heldFinish: string | null = null;
   private commitWaiters: (() => void)[] = [];
+  private pendingFailure: { error: WebResourceError; timer: NodeJS.Timeout } | null = null;
+  /** The failed URL of the error page shown, until its failure has been reported. */
+  private unreportedErrorPage: string | null = null;
 
   constructor(private readonly view: ViewContext) {
     const { session, page } = view;
@@ -28,6 +40,8 @@ export class PageEvents {
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
       this.commit = { loaderId: frame.loaderId, url, finished: false };
       this.heldFinish = null;
+      this.unreportedErrorPage = frame.unreachableUrl === undefined ? null : withoutFragment(frame.unreachableUrl);
+      this.reportPendingFailure();
       view.notify((delegate) => delegate.onPageStarted(url));
       const waiters = this.commitWaiters;
       this.commitWaiters = [];
@@ -79,6 +93,29 @@ export class PageEvents {
       // Requests of service workers belong to no frame.
     }
     const error = { errorCode, description: errorText, isForMainFrame, url: request.url() };
+    if (!isForMainFrame) {
+      this.report(error);
+      return;
+    }
+    if (this.unreportedErrorPage === withoutFragment(error.url)) {
+      this.unreportedErrorPage = null;
+      this.report(error);
+      return;
+    }
+    this.reportPendingFailure();
+    this.pendingFailure = { error, timer: setTimeout(() => this.reportPendingFailure(), ERROR_PAGE_WAIT_MS) };
+  }
+
+  private reportPendingFailure(): void {
+    const pending = this.pendingFailure;
+    if (!pending) return;
+    this.pendingFailure = null;
+    this.unreportedErrorPage = null;
+    clearTimeout(pending.timer);
+    this.report(pending.error);
+  }
+
+  private report(error: WebResourceError): void {
     this.view.notify((delegate) => delegate.onWebResourceError(error));
   }
 }
