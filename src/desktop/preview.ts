@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startDemoSite } from '../../demo-site/server';
-import { createBrowserConfig } from '../config/browserConfig';
+import { type BrowserConfig, createBrowserConfig } from '../config/browserConfig';
 import { main } from '../main';
 import { launchChromium } from '../platform/desktop/chromium';
 import { createDesktopPlatform } from '../platform/desktop';
@@ -15,7 +15,7 @@ import { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
 
 import { Activity } from './activity';
 import { readCommands } from './commandReader';
-import type { Command } from './commands';
+import { commandRunner } from './commandRunner';
 import { buildHostPage } from './hostPage/bundle';
 import type { HostPress } from './hostPage/hostBridge';
 import { HostPage } from './hostPage/hostPage';
@@ -36,6 +36,24 @@ export interface PreviewIo {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The settings for the site given, or for the demo site, which is started for the run. */
+async function siteConfig(
+  options: PreviewOptions,
+  print: (line: string) => void,
+  cleanups: (() => Promise<unknown>)[],
+): Promise<BrowserConfig> {
+  if (options.url === null) {
+    const apiKey = options.apiKey ?? DEMO_API_KEY;
+    const site = await startDemoSite({ apiKey, log: (line) => print(`[site] ${line}`) });
+    cleanups.push(() => site.close());
+    return createBrowserConfig({ homeUrl: site.url, apiKey });
+  }
+  if (options.apiKey === null) {
+    print('[preview] no --api-key given: token registrations carry the development key');
+  }
+  return createBrowserConfig({ homeUrl: options.url, apiKey: options.apiKey ?? DEMO_API_KEY });
+}
 
 /** Runs the shell with commands from `io.input`; resolves with the exit status once it has ended. */
 export async function runPreview(options: PreviewOptions, io: PreviewIo): Promise<number> {
@@ -60,18 +78,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   cleanups.push(async () => process.off('unhandledRejection', onUnhandled));
 
   try {
-    let homeUrl = options.url;
-    let apiKey = options.apiKey;
-    if (homeUrl === null) {
-      apiKey ??= DEMO_API_KEY;
-      const site = await startDemoSite({ apiKey, log: (line) => print(`[site] ${line}`) });
-      cleanups.push(() => site.close());
-      homeUrl = site.url;
-    } else if (apiKey === null) {
-      print('[preview] no --api-key given: token registrations carry the development key');
-      apiKey = DEMO_API_KEY;
-    }
-    const config = createBrowserConfig({ homeUrl, apiKey });
+    const config = await siteConfig(options, print, cleanups);
 
     const [siteBrowser, bundleDir] = await Promise.all([launchChromium({ headless: true }), buildHostPage()]);
     cleanups.push(() => rm(bundleDir, { recursive: true, force: true }));
@@ -92,10 +99,11 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     let state: _WebViewScreenState | null = null;
     let sitePage: SitePage | null = null;
     const onPress = (press: HostPress) => {
-      if (state === null) return;
-      if (press === 'retry') state._retryLoading();
-      else if (press === 'exit') state._exitApp();
-      else detach(() => state!.onBackPressed(), print);
+      const pressed = state;
+      if (pressed === null) return;
+      if (press === 'retry') pressed._retryLoading();
+      else if (press === 'exit') pressed._exitApp();
+      else detach(() => pressed.onBackPressed(), print);
     };
     const host = await HostPage.open({
       browser: hostBrowser,
@@ -163,31 +171,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       await host.screenshot(file);
     };
 
-    const run = async (command: Command): Promise<void> => {
-      switch (command.kind) {
-        case 'back':
-          return screen.onBackPressed();
-        case 'offline':
-          return binding.connectivity.setOnline(false);
-        case 'online':
-          return binding.connectivity.setOnline(true);
-        case 'reload':
-          return screen._webViewService.loadUrl(screen._webViewService.currentUrl ?? screen.initialUrl);
-        case 'push':
-          return binding.push.deliverForegroundMessage(command.message);
-        case 'tap':
-          return site.tap(command.selector);
-        case 'files':
-          return binding.filePicker.enqueue(command.paths);
-        case 'shot':
-          return shot(path.resolve(command.file));
-        case 'quit':
-          return end(0);
-        case 'wait':
-          // Waits are run by the reader, which knows where the previous command left off.
-          return;
-      }
-    };
+    const run = commandRunner({ screen, binding, site, shot, end });
 
     const stopReading = readCommands(io.input, {
       output,

@@ -75,8 +75,8 @@ function expectInOrder(lines: string[], expected: string[]): void {
 interface Picture {
   width: number;
   height: number;
-  /** RGBA, row by row. */
-  pixels: Buffer;
+  /** RGB and an unused byte per pixel, row by row. */
+  pixels: Uint8Array;
 }
 
 /** Reads the 8-bit RGB(A), non-interlaced PNGs that Chromium writes. */
@@ -104,37 +104,49 @@ function readPng(file: string): Picture {
   }
   const raw = inflateSync(Buffer.concat(compressed));
   const stride = width * channels;
-  const rows = Buffer.alloc(stride * height);
+  const rows = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)]!;
+    const source = y * (stride + 1) + 1;
+    const row = y * stride;
     for (let x = 0; x < stride; x++) {
-      const value = raw[y * (stride + 1) + 1 + x]!;
-      const left = x >= channels ? rows[y * stride + x - channels]! : 0;
-      const up = y > 0 ? rows[(y - 1) * stride + x]! : 0;
-      const upLeft = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels]! : 0;
-      const paeth = () => {
+      const left = x >= channels ? rows[row + x - channels]! : 0;
+      const up = y > 0 ? rows[row - stride + x]! : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const upLeft = x >= channels && y > 0 ? rows[row - stride + x - channels]! : 0;
         const p = left + up - upLeft;
         const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-        return a <= b && a <= c ? left : b <= c ? up : upLeft;
-      };
-      const predicted = [0, left, up, (left + up) >> 1, paeth()][filter]!;
-      rows[y * stride + x] = (value + predicted) & 0xff;
+        predicted = a <= b && a <= c ? left : b <= c ? up : upLeft;
+      }
+      rows[row + x] = (raw[source + x]! + predicted) & 0xff;
     }
   }
-  const pixels = Buffer.alloc(width * height * 4, 255);
-  for (let i = 0; i < width * height; i++) rows.copy(pixels, i * 4, i * channels, i * channels + 3);
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    pixels[i * 4] = rows[i * channels]!;
+    pixels[i * 4 + 1] = rows[i * channels + 1]!;
+    pixels[i * 4 + 2] = rows[i * channels + 2]!;
+  }
   return { width, height, pixels };
 }
 
-/** The share of pixels within a small distance of the colour. */
+/** The share of pixels within a small distance of the colour, from every seventh pixel. */
 function shareOf(picture: Picture, hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const r = parseInt(hex.slice(1, 3), 16);
+  const g = parseInt(hex.slice(3, 5), 16);
+  const b = parseInt(hex.slice(5, 7), 16);
+  const pixels = picture.pixels;
   let count = 0;
-  for (let i = 0; i < picture.pixels.length; i += 4) {
-    const p = picture.pixels;
-    if (Math.abs(p[i]! - r!) + Math.abs(p[i + 1]! - g!) + Math.abs(p[i + 2]! - b!) < 24) count++;
+  let seen = 0;
+  for (let i = 0; i < pixels.length; i += 4 * 7) {
+    seen++;
+    if (Math.abs(pixels[i]! - r) + Math.abs(pixels[i + 1]! - g) + Math.abs(pixels[i + 2]! - b) < 24) count++;
   }
-  return count / (picture.width * picture.height);
+  return count / seen;
 }
 
 /** A phone-sized shot: 412x915 CSS pixels at a density of 2.625. */

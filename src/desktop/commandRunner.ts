@@ -1,0 +1,44 @@
+import * as path from 'node:path';
+
+import type { DesktopBinding } from '../platform/desktop';
+import type { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
+
+import type { Command } from './commands';
+import type { SitePage } from './sitePage';
+
+export interface CommandRunnerDeps {
+  screen: _WebViewScreenState;
+  binding: DesktopBinding;
+  site: SitePage;
+  shot: (file: string) => Promise<void>;
+  end: (status: number) => void;
+}
+
+/** What each command does to the running shell; waits are the reader's own. */
+export function commandRunner({ screen, binding, site, shot, end }: CommandRunnerDeps) {
+  return async (command: Command): Promise<void> => {
+    switch (command.kind) {
+      case 'back':
+        return screen.onBackPressed();
+      case 'offline':
+        return binding.connectivity.setOnline(false);
+      case 'online':
+        return binding.connectivity.setOnline(true);
+      case 'reload':
+        // As the reload on reconnection does: the page last asked for, through the service.
+        return screen._webViewService.loadUrl(screen._webViewService.currentUrl ?? screen.initialUrl);
+      case 'push':
+        return binding.push.deliverForegroundMessage(command.message);
+      case 'tap':
+        return site.tap(command.selector);
+      case 'files':
+        return binding.filePicker.enqueue(command.paths);
+      case 'shot':
+        return shot(path.resolve(command.file));
+      case 'quit':
+        return end(0);
+      case 'wait':
+        return;
+    }
+  };
+}
