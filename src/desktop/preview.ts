@@ -75,7 +75,11 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   // The event loop's handler of failures nobody catches: a debug line, and the shell goes on.
   const onUnhandled = (reason: unknown) => print(`Unhandled error: ${describeError(reason)}`);
   process.on('unhandledRejection', onUnhandled);
-  cleanups.push(async () => process.off('unhandledRejection', onUnhandled));
+  process.on('uncaughtException', onUnhandled);
+  cleanups.push(async () => {
+    process.off('unhandledRejection', onUnhandled);
+    process.off('uncaughtException', onUnhandled);
+  });
 
   try {
     const config = await siteConfig(options, print, cleanups);
