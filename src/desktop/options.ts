@@ -38,7 +38,7 @@ Commands on standard input, one a line:
   back | offline | online | reload | push JSON | tap CSS-SELECTOR | files PATH...
   shot FILE.png | wait finished|error|idle [SECONDS] | quit
 
-In the window, the page takes the pointer, wheel and keys; Escape is the phone's back key.`;
+In the window, the page takes the pointer, wheel and keys; Alt+Left and Escape are the phone's back key.`;
 
 type Environment = Record<string, string | undefined>;
 

@@ -23,8 +23,8 @@ function forwardInput(element: HTMLElement, siteWidth: () => number): () => void
   };
   const key = (type: 'keydown' | 'keyup') => (event: KeyboardEvent) => {
     event.preventDefault();
-    // The phone's back key.
-    if (event.key === 'Escape') {
+    // The phone's back key, as a desktop browser's back shortcut or Escape.
+    if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) {
       if (type === 'keydown') hostBridge.press('back');
       return;
     }
