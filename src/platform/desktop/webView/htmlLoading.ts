@@ -19,6 +19,7 @@ export class HtmlLoader {
   ) {}
 
   async load(html: string, baseUrl?: string): Promise<void> {
+    await this.events.errorPageShown();
     if (baseUrl === undefined || baseUrl === '' || baseUrl === 'about:blank') {
       await this.loadWithoutBase(html);
       return;

@@ -1,8 +1,6 @@
 import type { Request } from 'playwright-core';
 
-import type { WebResourceError } from '../../webView';
 import type { ViewContext } from './viewContext';
-import { withoutFragment } from './viewContext';
 import { androidErrorCode } from './errorCodes';
 
 interface Commit {
@@ -11,26 +9,22 @@ interface Commit {
   finished: boolean;
 }
 
-// How long a failed page waits for its error page before it is reported all the same.
+// How long a load waits for the error page of a failed page; it may never come.
 const ERROR_PAGE_WAIT_MS = 1000;
 
 /**
  * Page started at the main frame's commit, page finished at the first of its load event or
  * the frame stopping (a connection reset mid-body gives no load event). For an error page the
  * failed URL is reported, as Android does. Same-document changes are not page loads.
- *
- * A failure of the page itself is reported once its error page has committed, as Android
- * does: Chromium reports the failure first, and a page loaded in answer to it (a cached copy)
- * would otherwise race the error page that is still on its way.
  */
 export class PageEvents {
   private commit: Commit | null = null;
   private finishHeld = false;
   private heldFinish: string | null = null;
   private commitWaiters: (() => void)[] = [];
-  private pendingFailure: { error: WebResourceError; timer: NodeJS.Timeout } | null = null;
-  /** The failed URL of the error page shown, until its failure has been reported. */
-  private unreportedErrorPage: string | null = null;
+  private errorPageDue: { shown: Promise<void>; arrive: () => void } | null = null;
+  /** A navigation of the main frame has started and not committed yet. */
+  private navigating = false;
 
   constructor(private readonly view: ViewContext) {
     const { session, page } = view;
@@ -39,13 +33,16 @@ export class PageEvents {
       view.mainFrameId = frame.id;
       const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
       this.commit = { loaderId: frame.loaderId, url, finished: false };
+      this.navigating = false;
+      this.errorPageDue?.arrive();
       this.heldFinish = null;
-      this.unreportedErrorPage = frame.unreachableUrl === undefined ? null : withoutFragment(frame.unreachableUrl);
-      this.reportPendingFailure();
       view.notify((delegate) => delegate.onPageStarted(url));
       const waiters = this.commitWaiters;
       this.commitWaiters = [];
       waiters.forEach((resolve) => resolve());
+    });
+    session.on('Page.frameStartedNavigating', ({ frameId }) => {
+      if (frameId === view.mainFrameId) this.navigating = true;
     });
     session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (name === 'load' && frameId === view.mainFrameId && loaderId === this.commit?.loaderId) {
@@ -61,6 +58,15 @@ export class PageEvents {
   /** Resolves at the next commit of the main frame. */
   nextCommit(): Promise<void> {
     return new Promise((resolve) => this.commitWaiters.push(resolve));
+  }
+
+  /**
+   * Resolves once the error page of the page that failed last has committed (or a second has
+   * passed). Chromium reports the failure before that page commits; a load made in answer to
+   * the failure (a cached copy) would otherwise be displaced by it.
+   */
+  errorPageShown(): Promise<void> {
+    return this.errorPageDue?.shown ?? Promise.resolve();
   }
 
   /** Keeps the finished event of the current document back until the returned release runs. */
@@ -93,29 +99,26 @@ export class PageEvents {
       // Requests of service workers belong to no frame.
     }
     const error = { errorCode, description: errorText, isForMainFrame, url: request.url() };
-    if (!isForMainFrame) {
-      this.report(error);
-      return;
-    }
-    if (this.unreportedErrorPage === withoutFragment(error.url)) {
-      this.unreportedErrorPage = null;
-      this.report(error);
-      return;
-    }
-    this.reportPendingFailure();
-    this.pendingFailure = { error, timer: setTimeout(() => this.reportPendingFailure(), ERROR_PAGE_WAIT_MS) };
-  }
-
-  private reportPendingFailure(): void {
-    const pending = this.pendingFailure;
-    if (!pending) return;
-    this.pendingFailure = null;
-    this.unreportedErrorPage = null;
-    clearTimeout(pending.timer);
-    this.report(pending.error);
-  }
-
-  private report(error: WebResourceError): void {
+    // With no navigation under way the error page has committed already.
+    if (isForMainFrame && this.navigating) this.expectErrorPage();
     this.view.notify((delegate) => delegate.onWebResourceError(error));
+  }
+
+  private expectErrorPage(): void {
+    this.errorPageDue?.arrive();
+    let arrive: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const timer = setTimeout(() => due.arrive(), ERROR_PAGE_WAIT_MS);
+    const due = {
+      shown,
+      arrive: () => {
+        clearTimeout(timer);
+        if (this.errorPageDue === due) this.errorPageDue = null;
+        arrive();
+      },
+    };
+    this.errorPageDue = due;
   }
 }
