@@ -12,6 +12,7 @@ import type { PickedFile } from '../../src/platform/filePicker';
 import { WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 import { fakeScreenDeps, TEST_API_KEY } from '../doubles/screenDeps';
 import { settle, sharedBrowser, waitUntil } from '../support/browser';
+import { checkLogsForSecrets } from '../support/logSecrets';
 import { startTestServer, type TestServer } from '../support/testServer';
 
 const FALLBACK = 'https://app.example/get?a=1&name=سلام';
@@ -36,6 +37,7 @@ const FILES_PAGE = `<!doctype html><meta charset="utf-8">
 </script>`;
 
 const browser = sharedBrowser();
+const logs = checkLogsForSecrets(() => [TEST_API_KEY]);
 let server: TestServer;
 let dir: string;
 let context: BrowserContext;
@@ -63,6 +65,7 @@ afterEach(async () => {
 /** The site's page in a web view driven by the service, with the launcher and picker as doubles. */
 async function openSitePage(path: string, pick: () => Promise<{ files: PickedFile[] } | null> = async () => null) {
   const fakes = fakeScreenDeps();
+  logs.watch(fakes.lines);
   fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
   fakes.deps.filePicker = { pickFiles: pick };
   const controller = new ChromiumWebViewFactory(context, { log: fakes.deps.log }).create(

@@ -7,12 +7,14 @@ import type { ChromiumWebViewController } from '../../src/platform/desktop/webVi
 import { _WebViewScreenState } from '../../src/webViewScreen/webViewScreenState';
 import { fakeScreenDeps, TEST_API_KEY } from '../doubles/screenDeps';
 import { settle, sharedBrowser, waitUntil } from '../support/browser';
+import { checkLogsForSecrets } from '../support/logSecrets';
 import { startTestServer, type TestServer } from '../support/testServer';
 
 const VIDEOS_PAGE = `<!doctype html><meta charset="utf-8">
 <video id="a" src="/a.mp4"></video><video id="b" poster="/old.png"></video>`;
 
 const browser = sharedBrowser();
+const logs = checkLogsForSecrets(() => [TEST_API_KEY]);
 let server: TestServer;
 let context: BrowserContext;
 
@@ -38,6 +40,7 @@ afterEach(async () => {
 /** The whole screen (state, service, real web view) opened on a page of the test site. */
 async function openScreen(initialUrl: string) {
   const fakes = fakeScreenDeps();
+  logs.watch(fakes.lines);
   fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
   fakes.deps.webViews = new ChromiumWebViewFactory(context, { log: fakes.deps.log });
   const state = new _WebViewScreenState(initialUrl, fakes.deps, () => {});
