@@ -11,6 +11,9 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
+      // React Native's modules are transformed as the first render requires them; on a cold
+      // cache that alone can take longer than Jest's default five seconds.
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/components/setup.ts'],
     },
