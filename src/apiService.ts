@@ -1,6 +1,6 @@
 import type { BrowserConfig } from './config/browserConfig';
-import { decodeBody } from './notifications/bodyDecoding';
-import { withQueryParameter } from './notifications/queryEncoding';
+import { decodeBody } from './tokenRegistration/bodyDecoding';
+import { withQueryParameter } from './tokenRegistration/queryEncoding';
 import type { DebugLog } from './platform/debugLog';
 import type { HttpClientFactory, HttpResponse } from './platform/httpClient';
 

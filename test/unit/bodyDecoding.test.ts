@@ -1,5 +1,5 @@
-import { BodyDecodingError, decodeBody } from '../../src/notifications/bodyDecoding';
-import { encodeQueryComponent } from '../../src/notifications/queryEncoding';
+import { BodyDecodingError, decodeBody } from '../../src/tokenRegistration/bodyDecoding';
+import { encodeQueryComponent } from '../../src/tokenRegistration/queryEncoding';
 
 const JSON_TYPE = 'application/json';
 
