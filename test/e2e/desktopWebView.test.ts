@@ -7,22 +7,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ChromiumWebViewController, type ChromiumWebViewOptions } from '../../src/platform/desktop/webView/controller';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
-import type { ChannelMessage, FileChooserRequest, WebViewCreationSettings } from '../../src/platform/webView';
+import type { ChannelMessage, FileChooserRequest } from '../../src/platform/webView';
+import { WEB_VIEW_CREATION_SETTINGS as CREATION } from '../../src/webViewScreen/webViewScreenState';
 import { settle, sharedBrowser, waitUntil } from '../support/browser';
 import { RecordingDelegate } from '../support/recordingDelegate';
 import { closedPort, startTestServer, type TestServer } from '../support/testServer';
 
 jest.setTimeout(20_000);
 
-const CREATION: WebViewCreationSettings = {
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  loadWithOverviewMode: true,
-  useWideViewPort: false,
-  displayZoomControls: false,
-  builtInZoomControls: true,
-};
 const NO_HEADERS = { method: 'GET', headers: {} } as const;
 
 const browser = sharedBrowser();

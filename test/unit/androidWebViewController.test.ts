@@ -3,16 +3,7 @@ import vm from 'node:vm';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from '../../src/platform/webView';
 import { AndroidWebViewController, type SurfaceProps } from '../../src/platform/android/webView/AndroidWebViewController';
 import { channelScript, readEnvelope } from '../../src/platform/android/webView/channelScript';
-
-const SETTINGS = {
-  domStorageEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
-  loadWithOverviewMode: true,
-  useWideViewPort: false,
-  displayZoomControls: false,
-  builtInZoomControls: true,
-};
+import { WEB_VIEW_CREATION_SETTINGS as SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 
 interface Recorded {
   events: string[];
