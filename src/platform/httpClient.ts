@@ -15,3 +15,14 @@ export interface HttpClientFactory {
   /** A new client with connections of its own. */
   create(options: { timeoutMs: number }): HttpClient;
 }
+
+/** A transport failure that names its cause by code only: the URL may carry a token. */
+export class HttpTransportError extends Error {
+  constructor(
+    readonly code: string,
+    name = 'HttpTransportError',
+  ) {
+    super(`HTTP request failed: ${code}`);
+    this.name = name;
+  }
+}

@@ -1,15 +1,4 @@
-import type { HttpClient, HttpClientFactory, HttpResponse } from '../httpClient';
-
-/** A transport failure that names its cause only, never the URL. */
-export class HttpTransportError extends Error {
-  constructor(
-    readonly code: string,
-    name = 'HttpTransportError',
-  ) {
-    super(`HTTP request failed: ${code}`);
-    this.name = name;
-  }
-}
+import { type HttpClient, type HttpClientFactory, type HttpResponse, HttpTransportError } from '../httpClient';
 
 // React Native's fetch shares OkHttp's connection pool; "Connection: close" keeps a
 // registration's connection from being reused by the next one.

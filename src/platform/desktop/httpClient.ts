@@ -1,18 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
-import type { HttpClient, HttpClientFactory, HttpResponse } from '../httpClient';
-
-/** A transport failure that names its cause by code only, never by URL. */
-export class HttpTransportError extends Error {
-  constructor(
-    readonly code: string,
-    name = 'HttpTransportError',
-  ) {
-    super(`HTTP request failed: ${code}`);
-    this.name = name;
-  }
-}
+import { type HttpClient, type HttpClientFactory, type HttpResponse, HttpTransportError } from '../httpClient';
 
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
