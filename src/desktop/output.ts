@@ -17,6 +17,7 @@ export class Output {
   private count = 0;
   private readonly last: Record<LineKind, number> = { finished: 0, error: 0 };
   private waiters: Waiter[] = [];
+  private closed = false;
 
   constructor(
     private readonly write: (text: string) => void,
@@ -28,7 +29,13 @@ export class Output {
     return this.count;
   }
 
+  /** Ends the output: what the shutdown itself causes (pages closing under running tasks) is not the app's. */
+  close(): void {
+    this.closed = true;
+  }
+
   print = (line: string): void => {
+    if (this.closed) return;
     // One line each: a line feed inside a debug line would split it in two.
     const text = line.replace(/\r?\n/g, '\\n');
     this.count++;

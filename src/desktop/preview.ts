@@ -69,6 +69,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   let hasEnded = false;
   const end = (status: number) => {
     hasEnded = true;
+    output.close();
     endWith(status);
   };
 
