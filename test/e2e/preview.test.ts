@@ -7,6 +7,7 @@ import { inflateSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
+import { DEMO_API_KEY } from '../../src/desktop/preview';
 import { closedPort, startTestServer, type TestServer } from '../support/testServer';
 
 // The desktop edition as a person runs it: the real entry, commands on standard input, lines
@@ -32,7 +33,18 @@ afterAll(() => {
   rmSync(workDir, { recursive: true, force: true });
 });
 
+/** The secrets a run was given: none of them may appear in what it prints. */
+function secretsOf(args: string[]): string[] {
+  const secrets = [DEMO_API_KEY];
+  for (const option of ['--api-key', '--push-token']) {
+    const value = args[args.indexOf(option) + 1];
+    if (args.includes(option) && value) secrets.push(value);
+  }
+  return secrets;
+}
+
 function preview(args: string[], commands: string[]): Promise<Run> {
+  const secrets = secretsOf(args);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [BIN, 'preview', '--headless', ...args], {
       stdio: ['pipe', 'pipe', 'pipe'],
@@ -45,6 +57,8 @@ function preview(args: string[], commands: string[]): Promise<Run> {
     child.on('error', reject);
     child.on('close', (status) => {
       clearTimeout(timer);
+      const leaks = secrets.filter((secret) => stdout.includes(secret) || stderr.includes(secret));
+      if (leaks.length > 0) reject(new Error(`The output carries a secret: ${leaks.join(', ')}`));
       resolve({ status, lines: stdout.split('\n').filter((line) => line !== ''), stderr });
     });
     child.stdin.end(commands.map((command) => `${command}\n`).join(''));
