@@ -33,7 +33,9 @@ export const SETTINGS_ENVIRONMENT = {
 type Environment = Record<string, string | undefined>;
 
 const NOTIFICATION_ICON_PLUGIN = './plugins/withNotificationIcon.js';
-const GOOGLE_SERVICES_FILE = './google-services.json';
+/** The operator's Firebase file; FCM needs it. A setting, by default this file at the root. */
+const DEFAULT_GOOGLE_SERVICES_FILE = './google-services.json';
+const GOOGLE_SERVICES_ENVIRONMENT = 'MORVEK_GOOGLE_SERVICES_FILE';
 
 function fromEnvironment(env: Environment, name: string): string | undefined {
   const value = env[name];
@@ -74,20 +76,40 @@ export function readOperatorSettings(fileText: string | null, env: Environment):
   };
 }
 
-/** The checked settings record; a bad or missing setting stops the build, naming the setting. */
-export function buildBrowserConfig(root: string, env: Environment) {
+function readSettingsFile(root: string): string | null {
   const file = path.join(root, OPERATOR_SETTINGS_FILE);
-  const fileText = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+}
+
+function settingsHelp(error: InstanceType<typeof SettingsError>): Error {
+  // The message names the setting and never carries the API key's value.
+  return new Error(
+    `${error.message}. Give it in ${OPERATOR_SETTINGS_FILE} (see morvek.config.example.json) ` +
+      'or in the build environment (MORVEK_HOME_URL, MORVEK_API_KEY, MORVEK_LINK_*, MORVEK_GOOGLE_SERVICES_FILE).',
+  );
+}
+
+/** The checked settings record; a bad or missing setting stops the build, naming the setting. */
+export function buildBrowserConfig(fileText: string | null, env: Environment) {
   try {
     return createBrowserConfig(readOperatorSettings(fileText, env));
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    // The message names the setting and never carries the API key's value.
-    throw new Error(
-      `${error.message}. Give it in ${OPERATOR_SETTINGS_FILE} (see morvek.config.example.json) ` +
-        'or in the build environment (MORVEK_HOME_URL, MORVEK_API_KEY, MORVEK_LINK_*).',
-    );
+    throw settingsHelp(error);
   }
+}
+
+/** The FCM file to build with: the setting, else the default file when the operator put one there. */
+export function googleServicesFile(root: string, fileText: string | null, env: Environment): string | undefined {
+  const fromFile = fileText === null ? undefined : parseSettingsFile(fileText).googleServicesFile;
+  const given = fromEnvironment(env, GOOGLE_SERVICES_ENVIRONMENT) ?? fromFile;
+  if (given === undefined) {
+    return fs.existsSync(path.join(root, DEFAULT_GOOGLE_SERVICES_FILE)) ? DEFAULT_GOOGLE_SERVICES_FILE : undefined;
+  }
+  if (typeof given !== 'string' || !fs.existsSync(path.resolve(root, given))) {
+    throw settingsHelp(new SettingsError('googleServicesFile', 'must name an existing google-services.json'));
+  }
+  return given;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -101,7 +123,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // expo-notifications, which would otherwise remove the icon entries it writes.
   if (fs.existsSync(path.join(root, NOTIFICATION_ICON_PLUGIN))) plugins.push(NOTIFICATION_ICON_PLUGIN);
   plugins.push('expo-notifications');
-  const hasGoogleServices = fs.existsSync(path.join(root, GOOGLE_SERVICES_FILE));
+  const fileText = readSettingsFile(root);
+  const firebaseFile = googleServicesFile(root, fileText, process.env);
 
   return {
     ...config,
@@ -119,9 +142,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
       // Declared but not granted, CAMERA keeps react-native-webview's file chooser from answering.
       blockedPermissions: ['android.permission.CAMERA'],
-      ...(hasGoogleServices && { googleServicesFile: GOOGLE_SERVICES_FILE }),
+      ...(firebaseFile !== undefined && { googleServicesFile: firebaseFile }),
     },
     plugins,
-    extra: { ...config.extra, browserConfig: buildBrowserConfig(root, process.env) },
+    extra: { ...config.extra, browserConfig: buildBrowserConfig(fileText, process.env) },
   };
 };

@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { createBrowserConfig, SettingsError, TOKEN_ENDPOINT_PATH } from '../../src/config/browserConfig';
-import { readOperatorSettings } from '../../app.config';
+import { googleServicesFile, readOperatorSettings } from '../../app.config';
 
 const API_KEY = 'Abcdefghij0123456789KLMNOPqrstuv';
 
@@ -95,4 +99,37 @@ describe('operator settings for the build', () => {
       expect(() => readOperatorSettings(text, {})).toThrow(SettingsError);
     },
   );
+});
+
+describe('the FCM file for the build', () => {
+  let root: string;
+
+  beforeEach(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'build-settings-'));
+  });
+
+  afterEach(() => {
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  test('is the default file when the operator put one there, and none otherwise', () => {
+    expect(googleServicesFile(root, null, {})).toBeUndefined();
+    writeFileSync(path.join(root, 'google-services.json'), '{}');
+    expect(googleServicesFile(root, null, {})).toBe('./google-services.json');
+  });
+
+  test.each([
+    { name: 'the settings file', fileText: JSON.stringify({ googleServicesFile: './firebase/prod.json' }), env: {} },
+    { name: 'the environment', fileText: null, env: { MORVEK_GOOGLE_SERVICES_FILE: './firebase/prod.json' } },
+  ])('can be named in $name', ({ fileText, env }) => {
+    mkdirSync(path.join(root, 'firebase'));
+    writeFileSync(path.join(root, 'firebase/prod.json'), '{}');
+    expect(googleServicesFile(root, fileText, env)).toBe('./firebase/prod.json');
+  });
+
+  test('a named file that does not exist stops the build, naming the setting', () => {
+    expect(() => googleServicesFile(root, null, { MORVEK_GOOGLE_SERVICES_FILE: './missing.json' })).toThrow(
+      /Setting "googleServicesFile"/,
+    );
+  });
 });
