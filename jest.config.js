@@ -1,6 +1,9 @@
 // Two projects: plain Node for the system's logic and the end-to-end tests
 // (real SQLite, real Chromium, real HTTP), jest-expo for React Native components.
 module.exports = {
+  // React Native's modules are transformed as the first render requires them, and Chromium
+  // starts per test file: on a cold cache or a busy machine five seconds are not enough.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
@@ -11,9 +14,6 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
-      // React Native's modules are transformed as the first render requires them; on a cold
-      // cache that alone can take longer than Jest's default five seconds.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/components/setup.ts'],
     },

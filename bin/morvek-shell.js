@@ -2,7 +2,6 @@
 // The desktop edition's entry. The TypeScript sources run as they are: each one is compiled by
 // esbuild as Node requires it, so no build step is needed after `npm ci`.
 'use strict';
-/* global __dirname */
 
 const fs = require('node:fs');
 const path = require('node:path');
