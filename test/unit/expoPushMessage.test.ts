@@ -2,7 +2,7 @@ import {
   isPushTrigger,
   isRemoteMessagePayload,
   pushMessageFromRemoteMessage,
-} from '../../src/notifications/expoPushMessage';
+} from '../../src/platform/android/expoPushMessage';
 
 // Shapes as expo-notifications' RemoteMessageSerializer builds them on Android.
 describe('pushMessageFromRemoteMessage', () => {

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { isPushTrigger } from '../../notifications/expoPushMessage';
+import { isPushTrigger } from './expoPushMessage';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../localNotifications';
 
 // Android's importance levels (0..5) as expo-notifications numbers them.

@@ -7,7 +7,7 @@ import {
   isPushTrigger,
   isRemoteMessagePayload,
   pushMessageFromRemoteMessage,
-} from '../../notifications/expoPushMessage';
+} from './expoPushMessage';
 import { describeError } from '../../util/describeError';
 import type { DebugLog } from '../debugLog';
 import type {

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform/push';
+import type { PushMessage } from '../push';
 
 /** The parts of expo-notifications' serialised FCM RemoteMessage that the app reads. */
 export interface RemoteMessageShape {
