@@ -1,6 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import { createBrowserConfig, USER_AGENT } from '../../src/config/browserConfig';
+import { VIDEO_POSTER_SCRIPT } from '../../src/features/browser/videoPosterScript';
 import { Messages } from '../../src/messages';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
 import type { ChromiumWebViewController } from '../../src/platform/desktop/webView/controller';
@@ -85,6 +86,16 @@ test('every video of a finished page gets the one-pixel poster', async () => {
     'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
     'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
   ]);
+});
+
+test('on a page without videos the poster script changes nothing', async () => {
+  const { controller, lines } = await openScreen(server.origin);
+  await waitUntil(() => lines.includes('FINISHED'), 10_000, 'the home page');
+  const page = await controller.page();
+  const before = await page.evaluate(() => document.documentElement.outerHTML);
+  await controller.runJavaScript(VIDEO_POSTER_SCRIPT);
+  expect(await page.evaluate(() => document.documentElement.outerHTML)).toBe(before);
+  expect(lines.filter((line) => line.startsWith('Unhandled error'))).toEqual([]);
 });
 
 test.each(['http://exa mple.com/', 'site.example/page'])(

@@ -95,6 +95,21 @@ describe('back key', () => {
     expect(controller.goBacks).toBe(0);
   });
 
+  test.each([
+    { name: 'on the web page', error: false },
+    { name: 'on the error layer', error: true },
+  ])('$name the back key goes back in the history, then hints, then leaves', async ({ error }) => {
+    const { state, controller, events } = await screenOnPage();
+    if (error) state._onError(Messages.noInternet);
+    controller.canGoBackAnswer = true;
+    await state.onBackPressed();
+    controller.canGoBackAnswer = false;
+    await state.onBackPressed();
+    await state.onBackPressed();
+    expect(controller.goBacks).toBe(1);
+    expect(events).toEqual([...HINT, 'leaveApp']);
+  });
+
   test('a failing history query ends that press with nothing changed', async () => {
     const { state, canGoBack, events } = await screenOnPage();
     canGoBack.mockRejectedValueOnce(new Error('web view gone'));

@@ -121,6 +121,24 @@ describe('login detection', () => {
     expect(state._loggedIn).toBe(loggedIn);
   });
 
+  test('pages restored from the cache count as finished pages', async () => {
+    const { state, cache, connectivity, controller, lines } = await startedScreen();
+    const copy = { html: '<p>copy</p>', css: [], js: [], images: {} };
+    cache.pages.set(`${TEST_HOME}/login`, copy);
+    cache.pages.set(`${TEST_HOME}/dashboard`, copy);
+    connectivity.current = ['none'];
+    controller.scripts.length = 0;
+    lines.length = 0;
+    await state._webViewService.loadUrl(`${TEST_HOME}/login`);
+    await state._webViewService.loadUrl(`${TEST_HOME}/dashboard`);
+    await settle();
+    expect(state._loggedIn).toBe(true);
+    expect(state._lastUrl).toBe(`${TEST_HOME}/dashboard`);
+    expect(lines.filter((line) => line === 'FINISHED')).toHaveLength(2);
+    expect(controller.scripts.filter((script) => script === ACCESS_TOKEN_SCRIPT)).toHaveLength(2);
+    expect(state.composition()).toEqual({ webView: true, loading: null, error: null });
+  });
+
   test('pages that only started do not count', async () => {
     const { state } = await startedScreen();
     state._onPageFinished(`${TEST_HOME}/login`);
