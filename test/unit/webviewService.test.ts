@@ -96,6 +96,14 @@ describe('the error latch', () => {
     expect(controller.scripts).toEqual([]);
   });
 
+  test('a page start leaves the current URL alone', async () => {
+    const { service, controller, reports } = await initializedService();
+    await service.loadUrl(`${TEST_HOME}/asked`);
+    controller.events.onPageStarted(`${TEST_HOME}/redirected`);
+    expect(reports).toEqual([`started ${TEST_HOME}/redirected`]);
+    expect(service.currentUrl).toBe(`${TEST_HOME}/asked`);
+  });
+
   test('a finished page reports before the poster script is sent', async () => {
     const { service, controller } = await initializedService();
     let scriptsAtReport = -1;
