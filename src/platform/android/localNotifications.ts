@@ -25,7 +25,9 @@ function channelInput(channel: NotificationChannel): Notifications.NotificationC
   return {
     name: channel.name,
     description: channel.description,
-    groupId: channel.groupId,
+    // expo reads a groupId key even when it is null, and a group with no id fails the whole
+    // channel: the key is given only for a real group.
+    ...(channel.groupId === null ? {} : { groupId: channel.groupId }),
     importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
     showBadge: channel.showBadge,
     bypassDnd: channel.bypassDnd,

@@ -1,0 +1,35 @@
+import * as Notifications from 'expo-notifications';
+
+import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_DETAILS } from '../../src/notifications/channel';
+import { ExpoLocalNotifications } from '../../src/platform/android/localNotifications';
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
+  AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+  setNotificationChannelAsync: jest.fn().mockResolvedValue(null),
+  scheduleNotificationAsync: jest.fn().mockResolvedValue('id'),
+  setNotificationHandler: jest.fn(),
+}));
+
+// expo's native side treats every key it is given as set, a null one included.
+describe('the channel as expo-notifications receives it', () => {
+  beforeEach(() => jest.mocked(Notifications.setNotificationChannelAsync).mockClear());
+
+  test('a channel without a group passes no groupId key', async () => {
+    await new ExpoLocalNotifications().createChannel(HIGH_IMPORTANCE_CHANNEL);
+    const [id, input] = jest.mocked(Notifications.setNotificationChannelAsync).mock.calls[0]!;
+    expect(id).toBe('high_importance_channel');
+    expect(input).not.toHaveProperty('groupId');
+    expect(input).toMatchObject({ name: 'High Importance Notifications', importance: 6, showBadge: true });
+  });
+
+  test('a channel in a group names it', async () => {
+    await new ExpoLocalNotifications().createChannel({ ...HIGH_IMPORTANCE_CHANNEL, groupId: 'news' });
+    expect(jest.mocked(Notifications.setNotificationChannelAsync).mock.calls[0]![1]).toMatchObject({ groupId: 'news' });
+  });
+
+  test('showing a notification makes sure the channel exists without a null group', async () => {
+    await new ExpoLocalNotifications().show(7, 'T', 'B', NOTIFICATION_DETAILS, '');
+    expect(jest.mocked(Notifications.setNotificationChannelAsync).mock.calls[0]![1]).not.toHaveProperty('groupId');
+  });
+});
