@@ -23,6 +23,15 @@ describe('the channel as expo-notifications receives it', () => {
     expect(input).toMatchObject({ name: 'High Importance Notifications', importance: 6, showBadge: true });
   });
 
+  test.each([
+    [true, {}],
+    [false, { sound: null }],
+  ])('playSound %s passes %o: the default sound is no sound file', async (playSound, expected) => {
+    await new ExpoLocalNotifications().createChannel({ ...HIGH_IMPORTANCE_CHANNEL, playSound });
+    const input = jest.mocked(Notifications.setNotificationChannelAsync).mock.calls[0]![1];
+    expect('sound' in input ? { sound: input.sound } : {}).toEqual(expected);
+  });
+
   test('a channel in a group names it', async () => {
     await new ExpoLocalNotifications().createChannel({ ...HIGH_IMPORTANCE_CHANNEL, groupId: 'news' });
     expect(jest.mocked(Notifications.setNotificationChannelAsync).mock.calls[0]![1]).toMatchObject({ groupId: 'news' });

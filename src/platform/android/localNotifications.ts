@@ -31,7 +31,9 @@ function channelInput(channel: NotificationChannel): Notifications.NotificationC
     importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
     showBadge: channel.showBadge,
     bypassDnd: channel.bypassDnd,
-    sound: channel.playSound ? 'default' : null,
+    // expo takes a text as the name of a sound file of the app's own (and reports "default" as
+    // missing); without the key the channel gets the system's default sound.
+    ...(channel.playSound ? {} : { sound: null }),
     enableVibrate: channel.enableVibration,
     vibrationPattern: null,
     enableLights: channel.enableLights,
