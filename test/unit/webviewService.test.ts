@@ -151,6 +151,38 @@ describe('offline fallback', () => {
     expect(reports).toEqual([`error ${Messages.noInternet}`]);
   });
 
+  test('offline with a copy whose lists are empty shows the HTML alone and runs no script', async () => {
+    const { service, controller, cache, connectivity, reports } = await initializedService();
+    cache.pages.set(TEST_HOME, { ...FRESH_PAGE, css: [], js: [] });
+    connectivity.current = ['none'];
+    await service.loadUrl(TEST_HOME);
+    expect(controller.htmlLoads).toHaveLength(1);
+    expect(controller.scripts).toEqual([]);
+    expect(reports).toEqual([`finished ${TEST_HOME}`]);
+  });
+
+  test('a script run that fails part-way is logged, stops the restore and reports no internet', async () => {
+    const { service, controller, cache, connectivity, reports, lines } = await initializedService();
+    cache.pages.set(TEST_HOME, FRESH_PAGE);
+    controller.scriptFailure = new Error('context gone');
+    connectivity.current = ['none'];
+    await service.loadUrl(TEST_HOME);
+    expect(controller.scripts).toHaveLength(1);
+    expect(reports).toEqual([`error ${Messages.noInternet}`]);
+    expect(lines).toContain('Cache restore failed: Error: context gone');
+  });
+
+  test('a network failure of the page with a fresh copy shows the copy in its place', async () => {
+    const { service, controller, cache, reports } = await initializedService();
+    cache.pages.set(TEST_HOME, FRESH_PAGE);
+    await service.loadUrl(TEST_HOME);
+    controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true });
+    await settle();
+    expect(controller.requests).toHaveLength(1);
+    expect(controller.htmlLoads).toEqual([{ html: '<p>copy</p>', baseUrl: TEST_HOME }]);
+    expect(reports).toEqual([`finished ${TEST_HOME}`]);
+  });
+
   test('a broken row is logged and reported as no internet', async () => {
     const { service, cache, connectivity, reports, lines } = await initializedService();
     cache.lookupFailure = new SyntaxError('bad json');
@@ -240,6 +272,41 @@ describe('reload on reconnection', () => {
     clock.advanceMs(1000);
     await settle();
     expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME, TEST_HOME]);
+  });
+
+  test('a reload that finds the device offline again takes the offline branch', async () => {
+    const { connectivity, clock, controller, cache, reports } = await offlineError();
+    connectivity.report(['wifi']);
+    await settle();
+    connectivity.current = ['none'];
+    clock.advanceMs(1000);
+    await settle();
+    expect(controller.requests).toEqual([]);
+    expect(cache.lookups).toEqual([TEST_HOME, TEST_HOME]);
+    expect(reports).toEqual([`error ${Messages.noInternet}`, `error ${Messages.noInternet}`]);
+  });
+
+  test('no announcement follows a no-internet message on a connected network, so nothing reloads', async () => {
+    const { service, controller, connectivity, clock, reports } = await initializedService();
+    await service.loadUrl(TEST_HOME);
+    controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true });
+    await settle();
+    expect(reports).toEqual([`error ${Messages.noInternet}`]);
+    connectivity.report(['mobile']);
+    await settle();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  test('a returning connection leaves a restored copy alone', async () => {
+    const { service, controller, cache, connectivity, clock } = await initializedService();
+    cache.pages.set(TEST_HOME, FRESH_PAGE);
+    connectivity.report(['none']);
+    connectivity.current = ['none'];
+    await service.loadUrl(TEST_HOME);
+    connectivity.report(['wifi']);
+    await settle();
+    expect(clock.pendingTimers).toBe(0);
+    expect(controller.requests).toEqual([]);
   });
 
   test('nothing reloads when no error is shown', async () => {
