@@ -23,6 +23,8 @@ const LINKS_PAGE = `<!doctype html><meta charset="utf-8">
 <script>window.documentMark = Math.random();</script>
 <a id="tel" href="tel:+982112345678">call</a>
 <a id="intent" href="${INTENT}">scan</a>
+<a id="telegram" href="https://t.me/site_channel">channel</a>
+<a id="next" href="/next">next page</a>
 <button id="geo" onclick="location.href = 'geo:35.6892,51.3890?q=Tehran'">map</button>`;
 
 const FILES_PAGE = `<!doctype html><meta charset="utf-8">
@@ -46,6 +48,7 @@ beforeAll(async () => {
   server = await startTestServer();
   server.html('/links', LINKS_PAGE);
   server.html('/files', FILES_PAGE);
+  server.html('/next', '<!doctype html><title>next</title>');
   dir = mkdtempSync(join(tmpdir(), 'links-and-files-'));
 });
 
@@ -101,6 +104,7 @@ describe('links that leave the app', () => {
     ['a tel: link', (page: Page) => page.click('#tel'), 'tel:+982112345678'],
     ['a location change to geo:', (page: Page) => page.click('#geo'), 'geo:35.6892,51.3890?q=Tehran'],
     ['an intent link, by its decoded fallback', (page: Page) => page.click('#intent'), FALLBACK],
+    ['a Telegram web link', (page: Page) => page.click('#telegram'), 'https://t.me/site_channel'],
   ])('%s reaches the launcher and the page stays', async (_case, act, expected) => {
     const site = await openSitePage('/links');
     const requestsBefore = server.requestsTo('/links').length;
@@ -113,6 +117,14 @@ describe('links that leave the app', () => {
     expect(site.finished).toEqual([site.url]);
     expect(server.requestsTo('/links')).toHaveLength(requestsBefore);
   });
+});
+
+test('a link to another page of the site is followed in the web view', async () => {
+  const site = await openSitePage('/links');
+  await site.page.click('#next');
+  await waitUntil(() => site.finished.includes(server.url('/next')), 10_000, 'the next page');
+  expect(site.launched).toEqual([]);
+  expect(server.requestsTo('/next')).toHaveLength(1);
 });
 
 describe('file inputs', () => {
