@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 import { type CacheDeps, WebViewCacheManager } from '../../src/features/browser/cacheManager';
 import type { Clock } from '../../src/platform/clock';
-import type { SqlitePlatform } from '../../src/platform/sqlite';
+import type { SqliteConnection, SqlitePlatform, SqlValue } from '../../src/platform/sqlite';
 import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
 
@@ -54,6 +54,26 @@ const fixedClock: Clock = {
     throw new Error('the cache starts no timers');
   },
 };
+
+/** Writes down the statements the store issues on the real binding, with their arguments. */
+class RecordingSqlite implements SqlitePlatform {
+  readonly statements: [string, SqlValue[]][] = [];
+  private readonly real = new BetterSqlitePlatform();
+  async open(file: string): Promise<SqliteConnection> {
+    const connection = await this.real.open(file);
+    return {
+      exec: (sql) => connection.exec(sql),
+      getAll: (sql, params) => {
+        this.statements.push([sql, params]);
+        return connection.getAll(sql, params);
+      },
+      run: (sql, params) => {
+        this.statements.push([sql, params]);
+        return connection.run(sql, params);
+      },
+    };
+  }
+}
 
 /** Counts opens on the real binding, to see connections being shared. */
 class CountingSqlite implements SqlitePlatform {
@@ -180,6 +200,23 @@ describe('opening the database file', () => {
     await expect(cache.initDatabase()).rejects.toThrow(/not a database/);
     await expect(cache.cleanOldCache()).rejects.toThrow(/not a database/);
     expect(sqlite.opens).toBe(2);
+  });
+});
+
+describe('statements', () => {
+  test('the lookup and the prune bind the URL and the cut-off, never writing them into the SQL', async () => {
+    writeCacheFile([{ url: "https://site.example/it's", timestamp: NOW }]);
+    const sqlite = new RecordingSqlite();
+    const cache = manager({ sqlite });
+    await cache.initDatabase();
+    sqlite.statements.length = 0;
+
+    await cache.getCachedPage("https://site.example/it's");
+    await cache.cleanOldCache();
+    expect(sqlite.statements).toEqual([
+      ['SELECT * FROM resources WHERE url = ?', ["https://site.example/it's"]],
+      ['DELETE FROM resources WHERE timestamp < ?', [NOW - WEEK]],
+    ]);
   });
 });
 
