@@ -10,6 +10,7 @@ import {
 } from './expoPushMessage';
 import { describeError } from '../../util/describeError';
 import type { DebugLog } from '../debugLog';
+import { androidDebugLog } from './debugLog';
 import type {
   BackgroundMessageHandler,
   PermissionOptions,
@@ -23,10 +24,10 @@ const BACKGROUND_MESSAGE_TASK = 'push-background-message';
 // Firebase initialises itself from google-services.json when the process starts.
 const firebaseApp = { initializeApp: async (): Promise<void> => {} };
 
-const headlessLog: DebugLog = (line) => console.log(line);
-
+// A headless start has no app state: the debug log is the same module-level one, so release
+// builds stay silent here too.
 let backgroundHandler: BackgroundMessageHandler = (message) =>
-  firebaseMessagingBackgroundHandler(message, { push: firebaseApp, log: headlessLog });
+  firebaseMessagingBackgroundHandler(message, { push: firebaseApp, log: androidDebugLog });
 
 // Defined at module scope: the task may run in a headless start where no screen exists.
 // expo runs it for every received message, so those that arrive in front are left to
