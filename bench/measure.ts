@@ -1,0 +1,16 @@
+/**
+ * One measure of `npm run bench`: the shell's way of doing something and a baseline doing the
+ * same work bare, run in the same process, interleaved round by round.
+ */
+export interface BenchMeasure {
+  /** One word or a short kebab-case phrase, printed first on the measure's line. */
+  name: string;
+  /** What shell() and baseline() return: milliseconds, microseconds or bytes. */
+  unit: 'ms' | 'us' | 'B';
+  /** Rounds of shell and baseline; a size measured once uses 1. */
+  rounds: number;
+  setUp(): Promise<void>;
+  shell(): Promise<number>;
+  baseline(): Promise<number>;
+  tearDown(): Promise<void>;
+}
