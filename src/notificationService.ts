@@ -9,7 +9,9 @@ import type { Clock } from './platform/clock';
 import type { DebugLog } from './platform/debugLog';
 import type { LocalNotifications } from './platform/localNotifications';
 import type { PushMessage, PushPlatform } from './platform/push';
+import { describeError } from './util/describeError';
 import { detach } from './util/detach';
+import { waitAtMost } from './util/waitAtMost';
 
 export interface NotificationDeps {
   push: PushPlatform;
@@ -25,6 +27,12 @@ export interface BackgroundMessageDeps {
 }
 
 const DEFAULT_TITLE = 'Notification';
+
+/**
+ * Without a network the token request may never answer; start-up waits this long for it and
+ * then goes on, so that the site or its offline fallback is shown.
+ */
+export const TOKEN_WAIT_MS = 10_000;
 
 function describeData(data: Record<string, string>): string {
   return JSON.stringify(data);
@@ -53,9 +61,18 @@ export class NotificationService {
     await push.requestPermission(PERMISSION_OPTIONS);
     await notifications.initialize({ defaultIcon: NOTIFICATION_ICON });
     await notifications.createChannel(HIGH_IMPORTANCE_CHANNEL);
-    const token = await push.getToken();
-    log(`FCM TOKEN: ${token === null ? 'no token obtained' : 'token obtained'}`);
-    if (token !== null) onToken(token);
+    const tokenRequest = push.getToken();
+    const answer = await waitAtMost(tokenRequest, TOKEN_WAIT_MS, deps.clock);
+    if (answer.settled) {
+      NotificationService._takeToken(answer.value, onToken, log);
+    } else {
+      log(`FCM TOKEN: none within ${TOKEN_WAIT_MS / 1000} s; going on without one`);
+      // A token that comes later is still kept, for the registrations after it.
+      tokenRequest.then(
+        (token) => NotificationService._takeToken(token, onToken, log),
+        (error: unknown) => log(`FCM TOKEN: the late request failed: ${describeError(error)}`),
+      );
+    }
     push.onForegroundMessage((message) => NotificationService._onForegroundMessage(message, deps));
     push.setBackgroundMessageHandler((message) =>
       firebaseMessagingBackgroundHandler(message, { push, log }),
@@ -69,6 +86,11 @@ export class NotificationService {
     const title = message.notification?.title ?? DEFAULT_TITLE;
     const body = message.notification?.body ?? '';
     await deps.notifications.show(id, title, body, NOTIFICATION_DETAILS, '');
+  }
+
+  private static _takeToken(token: string | null, onToken: (token: string) => void, log: DebugLog): void {
+    log(`FCM TOKEN: ${token === null ? 'no token obtained' : 'token obtained'}`);
+    if (token !== null) onToken(token);
   }
 
   private static _onForegroundMessage(message: PushMessage, deps: NotificationDeps): void {

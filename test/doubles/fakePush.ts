@@ -16,6 +16,8 @@ export class FakePush implements PushPlatform {
   token: string | null = 'fcm:token-value';
   permission: 'granted' | 'denied' = 'granted';
   failOn: string | null = null;
+  /** When set, getToken answers with this promise: a token request that hangs or answers late. */
+  pendingToken: Promise<string | null> | null = null;
   foreground: PushMessageHandler[] = [];
   opened: PushMessageHandler[] = [];
   background: BackgroundMessageHandler | null = null;
@@ -36,7 +38,7 @@ export class FakePush implements PushPlatform {
   }
   async getToken(): Promise<string | null> {
     this.step('getToken');
-    return this.token;
+    return this.pendingToken ?? this.token;
   }
   onForegroundMessage(handler: PushMessageHandler): void {
     this.step('onForegroundMessage');

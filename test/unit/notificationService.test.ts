@@ -21,9 +21,8 @@ function setUp(nowMicroseconds = 1_700_000_000_123_456) {
     micros: nowMicroseconds,
     nowMicroseconds: () => clock.micros,
     nowMilliseconds: () => Math.floor(clock.micros / 1000),
-    startTimer: () => {
-      throw new Error('no timers here');
-    },
+    // The token's time limit never runs out here.
+    startTimer: () => {},
   };
   const deps: NotificationDeps = { push, notifications, clock, log: (line) => lines.push(line) };
   const tokens: string[] = [];

@@ -2,7 +2,7 @@ import { main, type StartupDeps } from '../../src/main';
 import type { SystemBarStyle } from '../../src/platform/systemUi';
 import { pushToken } from '../../src/pushToken';
 import { FakeLocalNotifications, FakePush } from '../doubles/fakePush';
-import { FakeClock } from '../doubles/screenDeps';
+import { FakeClock, settle } from '../doubles/screenDeps';
 
 function startupDeps({ barsNeverAnswer = false } = {}) {
   const journal: string[] = [];
@@ -11,6 +11,7 @@ function startupDeps({ barsNeverAnswer = false } = {}) {
   const push = new FakePush(journal);
   const notifications = new FakeLocalNotifications(journal);
   const pending = () => (barsNeverAnswer ? new Promise<void>(() => {}) : Promise.resolve());
+  const clock = new FakeClock();
   const deps: StartupDeps = {
     toolkit: {
       ensureReady: async () => {
@@ -32,11 +33,11 @@ function startupDeps({ barsNeverAnswer = false } = {}) {
     },
     push,
     notifications,
-    clock: new FakeClock(),
+    clock,
     log: (line) => lines.push(line),
   };
   const start = () => main(deps, () => journal.push('showRoot'));
-  return { deps, journal, lines, styles, push, notifications, start };
+  return { deps, journal, lines, styles, push, notifications, clock, start };
 }
 
 beforeEach(() => {
@@ -109,5 +110,75 @@ describe('pushToken', () => {
     push.token = reported;
     await start();
     expect(pushToken.value).toBe(after);
+  });
+});
+
+describe('a token request that does not answer (no network)', () => {
+  function deferred() {
+    let answer!: (token: string | null) => void;
+    let fail!: (error: Error) => void;
+    const promise = new Promise<string | null>((resolve, reject) => {
+      answer = resolve;
+      fail = reject;
+    });
+    return { promise, answer, fail };
+  }
+
+  async function startWithoutAnswer() {
+    const setup = startupDeps();
+    const token = deferred();
+    setup.push.pendingToken = token.promise;
+    const started = setup.start();
+    await settle();
+    return { ...setup, token, started };
+  }
+
+  test('start-up waits ten seconds, then shows the root without a token and with the handlers', async () => {
+    const { journal, lines, clock, started } = await startWithoutAnswer();
+    clock.advanceMs(9_999);
+    await settle();
+    expect(journal).not.toContain('showRoot');
+
+    clock.advanceMs(1);
+    await started;
+    expect(journal.slice(-4)).toEqual([
+      'onForegroundMessage',
+      'setBackgroundMessageHandler',
+      'onMessageOpenedApp',
+      'showRoot',
+    ]);
+    expect(lines).toEqual(['FCM TOKEN: none within 10 s; going on without one']);
+    expect(pushToken.value).toBe('');
+  });
+
+  test('a token that answers after the wait is still stored, and not logged', async () => {
+    const { lines, clock, token, started } = await startWithoutAnswer();
+    clock.advanceMs(10_000);
+    await started;
+    token.answer('fcm:late-token');
+    await settle();
+    expect(pushToken.value).toBe('fcm:late-token');
+    expect(lines.at(-1)).toBe('FCM TOKEN: token obtained');
+    expect(lines.join('\n')).not.toContain('late-token');
+  });
+
+  test('a late failure of the token request is logged and keeps the token empty', async () => {
+    const { lines, clock, token, started } = await startWithoutAnswer();
+    clock.advanceMs(10_000);
+    await started;
+    token.fail(new Error('SERVICE_NOT_AVAILABLE'));
+    await settle();
+    expect(pushToken.value).toBe('');
+    expect(lines.at(-1)).toBe('FCM TOKEN: the late request failed: Error: SERVICE_NOT_AVAILABLE');
+  });
+
+  test('a token that answers within the wait is stored, and the root is shown once', async () => {
+    const { journal, clock, token, started } = await startWithoutAnswer();
+    clock.advanceMs(9_000);
+    token.answer('fcm:slow-token');
+    await started;
+    expect(pushToken.value).toBe('fcm:slow-token');
+    expect(journal.filter((step) => step === 'showRoot')).toHaveLength(1);
+    expect(journal.at(-1)).toBe('showRoot');
   });
 });
