@@ -21,7 +21,7 @@ test('reachability probing is off before anything is asked, so no host is contac
   const [configuration] = netInfo.configure.mock.calls[0] ?? [];
   expect(configuration?.useNativeReachability).toBe(false);
   expect(configuration?.reachabilityShouldRun?.()).toBe(false);
-  expect(netInfo.fetch).not.toHaveBeenCalled();
+  expect(netInfo.refresh).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -35,14 +35,21 @@ test.each([
   ['vpn', 'vpn', true],
   ['other', 'other', true],
 ])('NetInfo type %s is reported as [%s], online: %s', async (type, kind, online) => {
-  netInfo.fetch.mockResolvedValueOnce(state(type));
+  netInfo.refresh.mockResolvedValueOnce(state(type));
   const report = await createAndroidConnectivity().checkConnectivity();
   expect(report).toEqual([kind]);
   expect(meansOnline(report)).toBe(online);
 });
 
+test('the one-off question asks Android afresh, not NetInfo\'s last stored state', async () => {
+  netInfo.fetch.mockResolvedValue(state('wifi'));
+  netInfo.refresh.mockResolvedValueOnce(state('none'));
+  await expect(ConnectivityService.getInstance(createAndroidConnectivity()).checkConnection()).resolves.toBe(false);
+  expect(netInfo.fetch).not.toHaveBeenCalled();
+});
+
 test('change reports from NetInfo reach the monitor as connection reports', async () => {
-  netInfo.fetch.mockResolvedValueOnce(state('wifi'));
+  netInfo.refresh.mockResolvedValueOnce(state('wifi'));
   const service = ConnectivityService.getInstance(createAndroidConnectivity());
   await service.initialize();
   const received: boolean[] = [];
@@ -56,6 +63,6 @@ test('change reports from NetInfo reach the monitor as connection reports', asyn
 });
 
 test('a failed NetInfo query counts as offline', async () => {
-  netInfo.fetch.mockRejectedValueOnce(new Error('module missing'));
+  netInfo.refresh.mockRejectedValueOnce(new Error('module missing'));
   await expect(ConnectivityService.getInstance(createAndroidConnectivity()).checkConnection()).resolves.toBe(false);
 });

@@ -29,7 +29,8 @@ export function createAndroidConnectivity(): ConnectivityPlatform {
   NetInfo.configure({ reachabilityShouldRun: () => false, useNativeReachability: false });
   return {
     async checkConnectivity() {
-      return toConnectionReport(await NetInfo.fetch());
+      // fetch() would answer NetInfo's last stored state; refresh() asks Android now.
+      return toConnectionReport(await NetInfo.refresh());
     },
     onConnectivityChanged(onReport) {
       NetInfo.addEventListener((state) => onReport(toConnectionReport(state)));
