@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorOverlay } from '../features/error/ErrorOverlay';
 import { LoadingOverlay } from '../features/loading/LoadingOverlay';
 import type { WebViewSurface } from '../platform';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 
 import { type ScreenComposition, _WebViewScreenState, type ScreenDeps } from './webViewScreenState';
 
@@ -29,6 +30,7 @@ export function WebViewScreen({ initialUrl, deps, webViewSurface: Surface, onSta
     return created;
   });
   const [onCreated] = useState(() => onStateCreated);
+  const keyboardHeight = useKeyboardHeight();
 
   useEffect(() => {
     const undo = onCreated?.(state);
@@ -48,7 +50,9 @@ export function WebViewScreen({ initialUrl, deps, webViewSurface: Surface, onSta
         pointerEvents={webView ? 'auto' : 'none'}
         accessibilityElementsHidden={!webView}
         importantForAccessibility={webView ? 'auto' : 'no-hide-descendants'}
-        style={[styles.webView, !webView && styles.hidden]}
+        // The safe area adds its insets to this padding: the page ends where the keyboard starts,
+        // and the web view scrolls its focused field into what is left.
+        style={[styles.webView, { paddingBottom: keyboardHeight }, !webView && styles.hidden]}
       >
         <Surface controller={state._controller} />
       </SafeAreaView>

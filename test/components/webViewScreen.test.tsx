@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { Messages } from '../../src/messages';
 import { WebViewScreen } from '../../src/webViewScreen/WebViewScreen';
@@ -107,6 +108,45 @@ describe('WebViewScreen', () => {
       right: 'additive',
       bottom: 'additive',
       left: 'additive',
+    });
+  });
+
+  describe('the soft keyboard', () => {
+    // A phone in portrait: status bar 32, gesture bar 48; the keyboard 300 above the gesture bar.
+    const WINDOW_HEIGHT = 800;
+    const INSETS = { top: 32, right: 0, bottom: 48, left: 0 };
+    const KEYBOARD = { screenX: 0, screenY: 452, width: 360, height: 300 };
+
+    /** The web view's height as safe-area-context lays its view out: each edge adds its inset to the padding. */
+    function webViewAreaHeight(): number {
+      const layer = screen.getByTestId('webViewLayer');
+      const style = Object.assign({}, ...[layer.props.style].flat(Infinity));
+      const edge = (side: 'top' | 'bottom') => {
+        const padding = style[side === 'top' ? 'paddingTop' : 'paddingBottom'] ?? 0;
+        const mode = layer.props.edges[side];
+        if (mode === 'off') return padding;
+        return mode === 'maximum' ? Math.max(INSETS[side], padding) : INSETS[side] + padding;
+      };
+      return WINDOW_HEIGHT - edge('top') - edge('bottom');
+    }
+
+    test('shrinks the web view by its height while it is shown, and gives the room back when it closes', async () => {
+      await renderScreen();
+      expect(webViewAreaHeight()).toBe(720);
+
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: KEYBOARD }));
+      expect(webViewAreaHeight()).toBe(420);
+
+      act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { ...KEYBOARD, height: 0 } }));
+      expect(webViewAreaHeight()).toBe(720);
+    });
+
+    test('a keyboard already open when the screen appears is made room for', async () => {
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: KEYBOARD }));
+      await renderScreen();
+      expect(webViewAreaHeight()).toBe(420);
+      act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { ...KEYBOARD, height: 0 } }));
+      expect(webViewAreaHeight()).toBe(720);
     });
   });
 
