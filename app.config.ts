@@ -118,6 +118,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Under edge-to-edge only the icon styles can be set; the contrast scrim would tint the
     // white navigation bar.
     ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
+    './plugins/withLeastPrivilege.js',
+    './plugins/withLeftToRightLayout.js',
   ];
   // Manifest changes of later plugins run first: the icon plugin comes before
   // expo-notifications, which would otherwise remove the icon entries it writes.
@@ -131,7 +133,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Morvek',
     slug: 'morvek-shell',
     version: '1.0.0',
-    orientation: 'portrait',
+    // The screen turns with the phone; the layers scroll where they do not fit.
+    orientation: 'default',
     icon: './assets/logo.png',
     // One light theme whatever the system's setting.
     userInterfaceStyle: 'light',
@@ -140,8 +143,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'com.morvek.browser',
       adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
-      // Declared but not granted, CAMERA keeps react-native-webview's file chooser from answering.
-      blockedPermissions: ['android.permission.CAMERA'],
       ...(firebaseFile !== undefined && { googleServicesFile: firebaseFile }),
     },
     plugins,

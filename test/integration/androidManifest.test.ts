@@ -1,0 +1,105 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { CACHE_FILE_NAME } from '../../src/features/browser/cacheManager';
+
+const ROOT = path.join(__dirname, '..', '..');
+// What the build needs of the project; the rest stays behind.
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'test', 'demo-site', 'bench', '.expo', 'dist']);
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Element = { $?: Record<string, string> };
+
+let project: string;
+let manifest: Manifest;
+let backupRules: { 'data-extraction-rules': Record<string, { exclude?: Element[] }[]> };
+
+/** Expo's prebuild, as a release build runs it, in a copy of the project. */
+beforeAll(async () => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  for (const entry of fs.readdirSync(ROOT)) {
+    if (NOT_COPIED.has(entry) || entry === 'morvek.config.json') continue;
+    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    MORVEK_HOME_URL: 'https://example.com',
+    MORVEK_API_KEY: '0123456789abcdefABCDEF0123456789',
+  };
+  delete env.MORVEK_GOOGLE_SERVICES_FILE;
+  await promisify(execFile)(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], {
+    cwd: project,
+    env,
+  });
+  const main = path.join(project, 'android', 'app', 'src', 'main');
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(main, 'AndroidManifest.xml'));
+  const rulesName = String(application()['android:dataExtractionRules']).replace('@xml/', '');
+  const rulesFile = path.join(main, 'res', 'xml', `${rulesName}.xml`);
+  backupRules = (await XML.readXMLAsync({ path: rulesFile })) as unknown as typeof backupRules;
+}, 120_000);
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+function application(): Record<string, string | undefined> {
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
+}
+
+function permission(name: string): Record<string, string> | undefined {
+  return manifest.manifest['uses-permission']?.find((item) => item.$['android:name'] === `android.permission.${name}`)
+    ?.$ as Record<string, string> | undefined;
+}
+
+describe('the prebuilt Android manifest', () => {
+  // Marked for removal, the Gradle merge drops the entry also where a library's manifest adds it.
+  test.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'CAMERA'])('%s is removed from the merged manifest', (name) => {
+    expect(permission(name)).toEqual({ 'android:name': `android.permission.${name}`, 'tools:node': 'remove' });
+  });
+
+  test('WRITE_EXTERNAL_STORAGE is asked for only up to Android 9, where the web view downloads need it', () => {
+    expect(permission('WRITE_EXTERNAL_STORAGE')).toEqual({
+      'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android:maxSdkVersion': '28',
+      'tools:replace': 'android:maxSdkVersion',
+    });
+  });
+
+  test('asks for nothing beyond the network, vibration and that storage', () => {
+    const asked = (manifest.manifest['uses-permission'] ?? [])
+      .filter((item) => (item.$ as Record<string, string>)['tools:node'] !== 'remove')
+      .map((item) => item.$['android:name']);
+    expect(asked.sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  test('the screen is not locked to an orientation', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Record<string, string | undefined>;
+    expect(activity['android:screenOrientation']).toBe('unspecified');
+  });
+
+  test('declares no right-to-left support, so React Native never mirrors the layers', () => {
+    expect(application()['android:supportsRtl']).toBe('false');
+  });
+
+  test('backups are off, and moving to a new phone leaves the page cache and the web view data behind', () => {
+    expect(application()['android:allowBackup']).toBe('false');
+    const rules = backupRules['data-extraction-rules'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = (rules[section]?.[0]?.exclude ?? []).map((item) => `${item.$?.domain}:${item.$?.path}`);
+      expect(excluded).toEqual(
+        expect.arrayContaining([`file:${CACHE_FILE_NAME}`, `file:${CACHE_FILE_NAME}-journal`, `file:${CACHE_FILE_NAME}-wal`, 'root:app_webview']),
+      );
+    }
+  });
+});
