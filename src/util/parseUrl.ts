@@ -2,7 +2,7 @@
 // request that must be refused from one that may go to the web view.
 
 export interface ParsedUrl {
-  /** The text as given, without the white space around it. */
+  /** The text as given, without the white space and control characters around it. */
   href: string;
   /** Lower-case scheme without the colon. */
   scheme: string;
@@ -10,6 +10,16 @@ export interface ParsedUrl {
   host: string;
   /** "scheme://host[:port]" for http and https; null for other schemes. */
   origin: string | null;
+  /** The user info before "@", as written; null when there is none. */
+  userinfo: string | null;
+  /** The port in decimal without leading zeros; the empty text when none is written. */
+  port: string;
+  /** The path as written; web URLs read a backslash as "/". */
+  path: string;
+  /** The query without its "?"; null when there is none. */
+  query: string | null;
+  /** The fragment without its "#"; null when there is none. */
+  fragment: string | null;
 }
 
 export class UrlParseError extends Error {
@@ -24,44 +34,74 @@ const SPECIAL = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
 const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443' };
 // Characters that no host may contain (WHATWG's forbidden host code points).
 const FORBIDDEN_HOST = /[\0\t\n\r #/:<>?@[\\\]^|%]/;
+// Browsers drop C0 controls and spaces around a URL and tabs and line breaks inside it.
+const OUTER_JUNK = /^[\0- ]+|[\0- ]+$/g;
+const INNER_JUNK = /[\t\n\r]/g;
 
-function parseAuthority(authority: string, scheme: string): { host: string; port: string } {
+/** Only ASCII letters change case: a host that differs from another's outside ASCII stays apart. */
+function asciiLowerCase(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+function parseAuthority(authority: string, scheme: string): { userinfo: string | null; host: string; port: string } {
   const atIndex = authority.lastIndexOf('@');
+  const userinfo = atIndex >= 0 ? authority.slice(0, atIndex) : null;
   const hostPort = atIndex >= 0 ? authority.slice(atIndex + 1) : authority;
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']');
     if (close < 0 || !/^[0-9A-Fa-f:.]+$/.test(hostPort.slice(1, close))) throw new UrlParseError('bad IPv6 host');
     const rest = hostPort.slice(close + 1);
     if (rest !== '' && !/^:\d*$/.test(rest)) throw new UrlParseError('bad port');
-    return { host: hostPort.slice(0, close + 1).toLowerCase(), port: rest.slice(1) };
+    return { userinfo, host: asciiLowerCase(hostPort.slice(0, close + 1)), port: readPort(rest.slice(1)) };
   }
   const colon = hostPort.lastIndexOf(':');
   const host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
-  const port = colon >= 0 ? hostPort.slice(colon + 1) : '';
-  if (!/^\d*$/.test(port) || (port !== '' && Number(port) > 65535)) throw new UrlParseError('bad port');
+  const port = readPort(colon >= 0 ? hostPort.slice(colon + 1) : '');
   if (SPECIAL.has(scheme) && host === '') throw new UrlParseError('missing host');
   if (FORBIDDEN_HOST.test(host)) throw new UrlParseError('bad host');
-  return { host: host.toLowerCase(), port };
+  return { userinfo, host: asciiLowerCase(host), port };
+}
+
+function readPort(text: string): string {
+  if (!/^\d*$/.test(text) || (text !== '' && Number(text) > 65535)) throw new UrlParseError('bad port');
+  return text === '' ? '' : String(Number(text));
+}
+
+/** Splits "path?query#fragment". */
+function splitRest(rest: string): { path: string; query: string | null; fragment: string | null } {
+  const hash = rest.indexOf('#');
+  const beforeHash = hash < 0 ? rest : rest.slice(0, hash);
+  const fragment = hash < 0 ? null : rest.slice(hash + 1);
+  const question = beforeHash.indexOf('?');
+  return {
+    path: question < 0 ? beforeHash : beforeHash.slice(0, question),
+    query: question < 0 ? null : beforeHash.slice(question + 1),
+    fragment,
+  };
 }
 
 /** Reads an absolute URL; throws UrlParseError for a text without a scheme or with a bad host. */
 export function parseUrl(text: string): ParsedUrl {
-  const href = text.trim();
-  const match = SCHEME.exec(href);
+  const href = text.replace(OUTER_JUNK, '');
+  const input = href.replace(INNER_JUNK, '');
+  const match = SCHEME.exec(input);
   if (!match) throw new UrlParseError('no scheme');
   const scheme = match[1]!.toLowerCase();
-  const rest = href.slice(match[0].length);
-  if (SPECIAL.has(scheme) && !rest.startsWith('//')) throw new UrlParseError('missing "//"');
-  if (!rest.startsWith('//')) return { href, scheme, host: '', origin: null };
+  const rest = input.slice(match[0].length);
+  const special = SPECIAL.has(scheme);
+  if (special && !rest.startsWith('//')) throw new UrlParseError('missing "//"');
+  if (!rest.startsWith('//')) return { href, scheme, host: '', origin: null, userinfo: null, port: '', ...splitRest(rest) };
   // Web URLs end their authority at a backslash too, as browsers read them.
-  const authorityEnd = SPECIAL.has(scheme) ? /[/?#\\]/ : /[/?#]/;
+  const authorityEnd = special ? /[/?#\\]/ : /[/?#]/;
   const authority = rest.slice(2).split(authorityEnd, 1)[0]!;
-  const { host, port } = parseAuthority(authority, scheme);
+  const { userinfo, host, port } = parseAuthority(authority, scheme);
+  const parts = splitRest(rest.slice(2 + authority.length));
+  if (special) parts.path = parts.path.replace(/\\/g, '/');
   const origin =
     scheme === 'http' || scheme === 'https'
       ? `${scheme}://${host}${port === '' || port === DEFAULT_PORT[scheme] ? '' : ':' + port}`
       : null;
-  return { href, scheme, host, origin };
+  return { href, scheme, host, origin, userinfo, port, ...parts };
 }
 
 /** The origin of a URL text, or null when it has none (not http(s), or unreadable). */

@@ -103,7 +103,7 @@ describe('links that leave the app', () => {
   test.each([
     ['a tel: link', (page: Page) => page.click('#tel'), 'tel:+982112345678'],
     ['a location change to geo:', (page: Page) => page.click('#geo'), 'geo:35.6892,51.3890?q=Tehran'],
-    ['an intent link, by its decoded fallback', (page: Page) => page.click('#intent'), FALLBACK],
+    ['an intent link, by its decoded fallback', (page: Page) => page.click('#intent'), new URL(FALLBACK).href],
     ['a Telegram web link', (page: Page) => page.click('#telegram'), 'https://t.me/site_channel'],
   ])('%s reaches the launcher and the page stays', async (_case, act, expected) => {
     const site = await openSitePage('/links');

@@ -23,7 +23,7 @@ function recordingLauncher(answer: (url: string) => Promise<boolean> = async () 
 
 function launchDeps(launcher: UrlLauncher) {
   const lines: string[] = [];
-  return { lines, deps: { patterns, launcher, log: (line: string) => lines.push(line) } };
+  return { lines, deps: { patterns, launcher, gate: { tryPass: () => true }, log: (line: string) => lines.push(line) } };
 }
 
 describe('isExternalLink', () => {
@@ -89,18 +89,18 @@ describe('launchExternalUrl', () => {
     [
       'an intent fallback with UTF-8 escapes',
       intent('https%3A%2F%2Fsite.example%2F%D8%B3%D9%84%D8%A7%D9%85'),
-      'https://site.example/سلام',
+      'https://site.example/%D8%B3%D9%84%D8%A7%D9%85',
     ],
-    ['an intent fallback with an upper-case scheme', intent('HTTP%3A%2F%2Fscanner.example'), 'HTTP://scanner.example'],
+    ['an intent fallback with an upper-case scheme', intent('HTTP%3A%2F%2Fscanner.example'), 'http://scanner.example/'],
     [
       'an intent link whose fallback ends the URL',
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fscanner.example',
-      'https://scanner.example',
+      'https://scanner.example/',
     ],
     [
       'an intent link with two fallbacks, by its first',
       'intent://x/#Intent;S.browser_fallback_url=https%3A%2F%2Ffirst.example;S.browser_fallback_url=https%3A%2F%2Fsecond.example;end',
-      'https://first.example',
+      'https://first.example/',
     ],
     [
       'an intent link for WhatsApp with a fallback, by the fallback',
@@ -177,5 +177,63 @@ describe('launchExternalUrl', () => {
   test('answers what the launcher answers', async () => {
     const { launcher } = recordingLauncher(async () => false);
     await expect(launchExternalUrl('mailto:a@site.example', launchDeps(launcher).deps)).resolves.toBe(false);
+  });
+});
+
+describe('host patterns match the host, then the start of the path', () => {
+  test.each([
+    ['a pattern only in the query', 'https://site.example/login?next=t.me/x'],
+    ['a host that merely ends in the pattern host', 'https://evilt.me/x'],
+    ['a pattern as a path segment', 'https://site.example/blog/instagram.com/post'],
+    ['a pattern in the user info', 'https://t.me@site.example/'],
+    ['a pattern in the fragment', 'https://site.example/#api.whatsapp.com/send'],
+    ['Google outside its maps path', 'https://www.google.com/search/maps'],
+    ['a host with the pattern host as its first label', 'https://t.me.site.example/x'],
+  ])('%s stays in the web view and opens nothing: %s', async (_case, url) => {
+    expect(isExternalLink(url, patterns)).toBe(false);
+    const { launched, launcher } = recordingLauncher();
+    await expect(launchExternalUrl(url, launchDeps(launcher).deps)).resolves.toBe(false);
+    expect(launched).toEqual([]);
+  });
+
+  test.each([
+    ['the pattern host itself', 'https://t.me/site_channel'],
+    ['a subdomain', 'https://www.instagram.com/site.example/'],
+    ['the host in capitals', 'https://T.ME/site_channel'],
+    ['a subdomain with the path', 'https://www.google.com/maps/place/Azadi+Tower'],
+    ['a port', 'https://api.whatsapp.com:443/send?phone=98912'],
+  ])('%s leaves the web view: %s', async (_case, url) => {
+    expect(isExternalLink(url, patterns)).toBe(true);
+    const { launched, launcher } = recordingLauncher();
+    await expect(launchExternalUrl(url, launchDeps(launcher).deps)).resolves.toBe(true);
+    expect(launched).toEqual([url]);
+  });
+});
+
+describe('intent links', () => {
+  test.each([
+    ['in capitals', 'INTENT://scan/#Intent;S.browser_fallback_url=https%3A%2F%2Fscanner.example%2Fget;end'],
+    ['without "//"', 'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fscanner.example%2Fget;end'],
+    ['in mixed case without "//"', 'Intent:scan#Intent;S.browser_fallback_url=https%3A%2F%2Fscanner.example%2Fget;end'],
+  ])('are recognised %s', async (_case, url) => {
+    expect(isExternalLink(url, patterns)).toBe(true);
+    const { launched, launcher } = recordingLauncher();
+    await expect(launchExternalUrl(url, launchDeps(launcher).deps)).resolves.toBe(true);
+    expect(launched).toEqual(['https://scanner.example/get']);
+  });
+
+  test.each([
+    ['a host in capitals and no path', 'HTTPS%3A%2F%2FScanner.Example', 'https://scanner.example/'],
+    ['a default port', 'https%3A%2F%2Fscanner.example%3A443%2Fget', 'https://scanner.example/get'],
+    ['a backslash after the host', 'https%3A%2F%2Fscanner.example%5C%40evil.example%2F', 'https://scanner.example/@evil.example/'],
+    ['spaces and quotes', 'https%3A%2F%2Fscanner.example%2Fa%20b%22c%3Fq%3D%3Cx%3E', 'https://scanner.example/a%20b%22c?q=%3Cx%3E'],
+    ['a line break inside', 'https%3A%2F%2Fscan%0Aner.example%2Fget', 'https://scanner.example/get'],
+    ['dot segments', 'https%3A%2F%2Fscanner.example%2Fa%2F..%2Fb%2F.%2Fc', 'https://scanner.example/b/c'],
+    ['non-ASCII text', 'https%3A%2F%2Fscanner.example%2F%D8%B3', 'https://scanner.example/%D8%B3'],
+  ])('launch the fallback as its parsed serialisation: %s', async (_case, fallback, expected) => {
+    const { launched, launcher } = recordingLauncher();
+    await expect(launchExternalUrl(intent(fallback), launchDeps(launcher).deps)).resolves.toBe(true);
+    expect(launched).toEqual([expected]);
+    expect(new URL(expected).href).toBe(expected);
   });
 });

@@ -26,7 +26,7 @@ describe('parseUrl', () => {
     ['file:///data/user/0/a%20b.txt', 'file', '', null],
     ['about:blank', 'about', '', null],
   ])('reads %s', (text, scheme, host, origin) => {
-    expect(parseUrl(text)).toEqual({ href: text, scheme, host, origin });
+    expect(parseUrl(text)).toMatchObject({ href: text, scheme, host, origin });
   });
 
   test('keeps the text as given, without the white space around it', () => {

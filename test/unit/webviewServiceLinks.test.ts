@@ -59,6 +59,28 @@ describe('navigation decision', () => {
     expect(lines.filter((line) => line.includes(logged))).toHaveLength(1);
   });
 
+  test('opens at most one app a second; the launches dropped are prevented and logged', async () => {
+    const { controller, launched, lines, clock } = await initializedService();
+    const burst = Array.from({ length: 50 }, (_, i) => controller.events.onNavigationRequest(`tel:+9891200${i}`));
+    await expect(Promise.all(burst)).resolves.toEqual(Array(50).fill('prevent'));
+    expect(launched).toEqual(['tel:+98912000']);
+    expect(lines.filter((line) => line.startsWith('Launch dropped: '))).toHaveLength(49);
+
+    clock.advanceMs(999);
+    await expect(controller.events.onNavigationRequest('mailto:a@site.example')).resolves.toBe('prevent');
+    expect(launched).toHaveLength(1);
+    clock.advanceMs(1);
+    await expect(controller.events.onNavigationRequest('https://t.me/x')).resolves.toBe('prevent');
+    expect(launched).toEqual(['tel:+98912000', 'https://t.me/x']);
+  });
+
+  test('a link that opens nothing does not hold the next launch back', async () => {
+    const { controller, launched } = await initializedService();
+    await expect(controller.events.onNavigationRequest('intent://scan/#Intent;scheme=zxing;end')).resolves.toBe('prevent');
+    await expect(controller.events.onNavigationRequest('tel:+98912')).resolves.toBe('prevent');
+    expect(launched).toEqual(['tel:+98912']);
+  });
+
   test('uses the configured host patterns', async () => {
     const { controller, launched } = await initializedService(({ deps }) => {
       deps.config = createBrowserConfig({ homeUrl: TEST_HOME, apiKey: TEST_API_KEY, linkPatterns: { telegram: 'telegram.me/' } });

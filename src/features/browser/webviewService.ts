@@ -16,6 +16,7 @@ import { originOf, parseUrl } from '../../util/parseUrl';
 
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
+import { LaunchGate } from './launchGate';
 import { isExternalLink, launchExternalUrl } from './linkPolicy';
 import { chooseFiles, handleShare } from './pageBridge';
 import { scriptElementScript, stylesheetScript } from './restoreScripts';
@@ -38,6 +39,7 @@ export class WebViewControllerService {
   private readonly _controller: WebViewController;
   private readonly _cacheManager: WebViewCacheManager;
   private readonly _connectivityService: ConnectivityService;
+  private readonly _launchGate: LaunchGate;
   private _currentUrl: string | undefined;
   private _hasError = false;
   onPageStarted: ((url: string) => void) | undefined;
@@ -51,6 +53,7 @@ export class WebViewControllerService {
     this._controller = controller;
     this._cacheManager = WebViewCacheManager.getInstance(_deps);
     this._connectivityService = ConnectivityService.getInstance(_deps.connectivity);
+    this._launchGate = new LaunchGate(_deps.clock);
   }
 
   /** The URL last requested, or of the last page that finished while no error was shown. */
@@ -151,7 +154,7 @@ export class WebViewControllerService {
   }
 
   _launchExternalUrl(url: string): Promise<boolean> {
-    return launchExternalUrl(url, { ...this._deps, patterns: this._deps.config.linkPatterns });
+    return launchExternalUrl(url, { ...this._deps, patterns: this._deps.config.linkPatterns, gate: this._launchGate });
   }
 
   _handleShare(text: string): void {
