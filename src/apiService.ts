@@ -1,6 +1,7 @@
 import type { BrowserConfig } from './config/browserConfig';
+import { logSecrets } from './logging/logSecrets';
 import { decodeBody } from './tokenRegistration/bodyDecoding';
-import { withQueryParameter } from './tokenRegistration/queryEncoding';
+import { encodeQueryComponent, withQueryParameter } from './tokenRegistration/queryEncoding';
 import type { DebugLog } from './platform/debugLog';
 import type { HttpClientFactory, HttpResponse } from './platform/httpClient';
 
@@ -37,6 +38,8 @@ export class ApiService {
   /** Sends the access token and the push token to the token endpoint and logs the answer. */
   static async setToken(accessToken: string, pushToken: string, deps: ApiDeps): Promise<void> {
     const { config, log } = deps;
+    // An endpoint may echo its request into the body that is logged.
+    for (const secret of [config.apiKey, accessToken, pushToken, encodeQueryComponent(pushToken)]) logSecrets.add(secret);
     const url = withQueryParameter(config.tokenEndpoint, 'token', pushToken);
     const headers = {
       'x-api-key': config.apiKey,

@@ -1,6 +1,7 @@
 import { NotificationService } from './notificationService';
 import type { Platform } from './platform';
 import type { SystemBarStyle } from './platform/systemUi';
+import { logSecrets } from './logging/logSecrets';
 import { pushToken } from './pushToken';
 import { describeError } from './util/describeError';
 import { detach } from './util/detach';
@@ -25,6 +26,7 @@ async function setUpPush({ push, notifications, clock, log }: StartupDeps): Prom
     await push.initializeApp();
     await NotificationService.initialize(
       (token) => {
+        logSecrets.add(token);
         pushToken.value = token;
       },
       { push, notifications, clock, log },

@@ -1,3 +1,5 @@
+import { escapeControls } from '../logging/safeLogLine';
+
 export type LineKind = 'finished' | 'error';
 
 type Waiter = { kind: LineKind; resolve: () => void };
@@ -36,8 +38,8 @@ export class Output {
 
   print = (line: string): void => {
     if (this.closed) return;
-    // One line each: a line feed inside a debug line would split it in two.
-    const text = line.replace(/\r?\n/g, '\\n');
+    // One line each: a line break inside a line would start what reads as another.
+    const text = escapeControls(line);
     this.count++;
     this.write(`${text}\n`);
     this.onLine();

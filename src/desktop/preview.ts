@@ -8,6 +8,7 @@ import { type BrowserConfig, createBrowserConfig } from '../config/browserConfig
 import { main } from '../main';
 import { launchChromium } from '../platform/desktop/chromium';
 import { createDesktopPlatform } from '../platform/desktop';
+import { printedDebugLog } from '../platform/desktop/debugLog';
 import { ChromiumWebViewController } from '../platform/desktop/webView/controller';
 import { describeError } from '../util/describeError';
 import { detach } from '../util/detach';
@@ -74,7 +75,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   };
 
   // The event loop's handler of failures nobody catches: a debug line, and the shell goes on.
-  const onUnhandled = (reason: unknown) => print(`Unhandled error: ${describeError(reason)}`);
+  const log = printedDebugLog(print);
+  const onUnhandled = (reason: unknown) => log(`Unhandled error: ${describeError(reason)}`);
   process.on('unhandledRejection', onUnhandled);
   process.on('uncaughtException', onUnhandled);
   cleanups.push(async () => {

@@ -94,7 +94,12 @@ async function openPage(path: string): Promise<{ page: Page; messages: string[];
 function handle(message: string) {
   const lines: string[] = [];
   const sent: string[] = [];
-  handleTokenMessage(message, { log: (line) => lines.push(line), pushToken: 'push', sendToken: (a) => sent.push(a) });
+  handleTokenMessage(message, {
+    log: (line) => lines.push(line),
+    rememberAccessToken: () => {},
+    pushToken: 'push',
+    sendToken: (a) => sent.push(a),
+  });
   return { lines, sent };
 }
 

@@ -5,13 +5,26 @@ const PUSH_TOKEN = 'fcm:push-token';
 function run(message: string, pushToken = PUSH_TOKEN) {
   const lines: string[] = [];
   const sent: [string, string][] = [];
+  const remembered: string[] = [];
   handleTokenMessage(message, {
     log: (line) => lines.push(line),
+    rememberAccessToken: (token) => remembered.push(token),
     pushToken,
     sendToken: (accessToken, push) => sent.push([accessToken, push]),
   });
-  return { lines, sent };
+  return { lines, sent, remembered };
 }
+
+describe('the tokens the log must keep out', () => {
+  it.each([
+    ['a usable token, as received', ' tok-1 ', [' tok-1 ']],
+    ['a token that reads as an error', 'tokenException', ['tokenException']],
+    ['a blank message', '  ', ['  ']],
+    ['the script’s error report', 'ERROR: TypeError: x is not a function', []],
+  ])('%s', (_case, message, expected) => {
+    expect(run(message).remembered).toEqual(expected);
+  });
+});
 
 describe('handleTokenMessage', () => {
   it.each([

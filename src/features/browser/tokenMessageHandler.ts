@@ -2,6 +2,8 @@ import type { DebugLog } from '../../platform/debugLog';
 
 export interface TokenMessageDeps {
   log: DebugLog;
+  /** Called before any line about the message is written: no line may carry the token. */
+  rememberAccessToken: (token: string) => void;
   pushToken: string;
   sendToken: (accessToken: string, pushToken: string) => void;
 }
@@ -15,6 +17,9 @@ export function handleTokenMessage(message: string, deps: TokenMessageDeps): voi
   const { log, pushToken } = deps;
   // The trimmed text only decides; the token goes on exactly as the page sent it.
   const trimmed = message.trim();
+  // What the access-token script posts for a failure starts with "ERROR:"; anything else is
+  // the page's token, even when it reads like an error.
+  if (!trimmed.startsWith('ERROR:')) deps.rememberAccessToken(message);
   if (looksLikeError(trimmed)) {
     log(`JS ERROR: ${trimmed}`);
     return;

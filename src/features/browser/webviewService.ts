@@ -9,6 +9,7 @@ import type {
   WebViewController,
 } from '../../platform/webView';
 import { ApiService } from '../../apiService';
+import { logSecrets } from '../../logging/logSecrets';
 import { pushToken } from '../../pushToken';
 import { describeError } from '../../util/describeError';
 import { detach } from '../../util/detach';
@@ -54,6 +55,7 @@ export class WebViewControllerService {
     this._cacheManager = WebViewCacheManager.getInstance(_deps);
     this._connectivityService = ConnectivityService.getInstance(_deps.connectivity);
     this._launchGate = new LaunchGate(_deps.clock);
+    logSecrets.add(_deps.config.apiKey);
   }
 
   /** The URL last requested, or of the last page that finished while no error was shown. */
@@ -185,6 +187,7 @@ export class WebViewControllerService {
     const { config, http, log } = this._deps;
     handleTokenMessage(text, {
       log,
+      rememberAccessToken: (token) => logSecrets.add(token),
       pushToken: pushToken.value,
       sendToken: (accessToken, token) => detach(() => ApiService.setToken(accessToken, token, { config, http, log }), log),
     });

@@ -1,7 +1,12 @@
+import { fetch } from 'expo/fetch';
+
 import { type HttpClient, type HttpClientFactory, type HttpResponse, HttpTransportError } from '../httpClient';
 
-// React Native's fetch shares OkHttp's connection pool; "Connection: close" keeps a
-// registration's connection from being reused by the next one.
+// Expo's fetch, not React Native's: React Native's follows every redirect in OkHttp and keeps
+// headers such as the API key across hosts, even from https to http, and has no way to stop
+// it. Expo's builds its OkHttp client without redirects for `redirect: 'manual'`, so a
+// redirect comes back as the answer (a 3xx status) and nothing goes to where it points.
+// "Connection: close" keeps a registration's connection from being reused by the next one.
 class FetchHttpClient implements HttpClient {
   private readonly controller = new AbortController();
   private timedOut = false;
@@ -17,6 +22,7 @@ class FetchHttpClient implements HttpClient {
       const response = await fetch(url, {
         method: 'GET',
         headers: { ...headers, Connection: 'close' },
+        redirect: 'manual',
         signal: this.controller.signal,
       });
       const body = new Uint8Array(await response.arrayBuffer());

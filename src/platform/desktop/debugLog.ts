@@ -1,6 +1,7 @@
+import { safeDebugLog } from '../../logging/safeLogLine';
 import type { DebugLog } from '../debugLog';
 
-/** Debug lines go out exactly as the system writes them, one per line. */
+/** Debug lines go out one per line, with secrets redacted and control characters escaped. */
 export function printedDebugLog(print: (line: string) => void): DebugLog {
-  return (line) => print(line);
+  return safeDebugLog(print);
 }
