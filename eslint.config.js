@@ -15,5 +15,5 @@ const nodeGlobals = {
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*'] },
-  { files: ['scripts/**/*.js', 'bin/**/*.js', 'plugins/**/*.js', '*.config.js'], languageOptions: { globals: nodeGlobals } },
+  { files: ['scripts/**/*.js', 'bin/**/*.js', 'bench/**/*.js', 'plugins/**/*.js', '*.config.js'], languageOptions: { globals: nodeGlobals } },
 ]);

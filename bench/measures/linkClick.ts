@@ -1,0 +1,50 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../../src/platform/desktop/chromium';
+import type { BenchMeasure } from '../measure';
+import { openShellView, type ShellView } from '../support/shellView';
+import { type BenchSite, startBenchSite } from '../support/site';
+import { timed } from '../support/timing';
+
+let site: BenchSite;
+let browser: Browser;
+let view: ShellView;
+let barePage: Page;
+
+// Every page has its link to the other page at the top left corner.
+const LINK_AT = { x: 50, y: 50 };
+
+/** A tap on a link of the site: to the service's finished page, against to the page's load event. */
+export const linkClick: BenchMeasure = {
+  name: 'link-click',
+  unit: 'ms',
+  rounds: 15,
+  async setUp() {
+    site = await startBenchSite();
+    browser = await launchChromium();
+    view = await openShellView(await browser.newContext(), site.origin);
+    const first = view.nextFinished();
+    await view.service.loadUrl(site.url('/a'));
+    await first;
+    barePage = await (await browser.newContext()).newPage();
+    await barePage.goto(site.url('/a'), { waitUntil: 'load' });
+  },
+  async shell() {
+    const finished = view.nextFinished();
+    return timed(async () => {
+      await view.page.mouse.click(LINK_AT.x, LINK_AT.y);
+      await finished;
+    });
+  },
+  async baseline() {
+    const loaded = barePage.waitForEvent('load');
+    return timed(async () => {
+      await barePage.mouse.click(LINK_AT.x, LINK_AT.y);
+      await loaded;
+    });
+  },
+  async tearDown() {
+    await browser?.close();
+    await site?.close();
+  },
+};

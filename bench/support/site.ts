@@ -1,0 +1,82 @@
+import { createServer } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export interface BenchSite {
+  /** "http://127.0.0.1:port" */
+  origin: string;
+  url(path: string): string;
+  close(): Promise<void>;
+}
+
+const STYLES = 'body { font: 16px sans-serif; margin: 0; } #next { position: absolute; left: 0; top: 0; width: 200px; height: 100px; }';
+const SCRIPT = 'window.pageScriptRan = true;';
+// A 1x1 transparent PNG.
+const IMAGE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A page of the site: a stylesheet, a script, an image and a link to the other page. */
+function page(title: string, next: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<link rel="stylesheet" href="/style.css"><script src="/app.js"></script></head>
+<body><a id="next" href="${next}">next</a><h1>${title}</h1><img src="/logo.png" width="64" height="64">
+<p>${'Text of the page. '.repeat(200)}</p></body></html>`;
+}
+
+const PAGES: Record<string, string> = {
+  '/': page('home', '/a'),
+  '/a': page('a', '/b'),
+  '/b': page('b', '/a'),
+};
+
+/** The assets a restored copy links to: its stylesheets and scripts, each numbered. */
+export const RESTORED_ASSETS = {
+  css: ['/restored/1.css', '/restored/2.css', '/restored/3.css'],
+  js: ['/restored/1.js', '/restored/2.js', '/restored/3.js'],
+};
+
+function answer(pathname: string): { type: string; body: string | Buffer } | null {
+  const html = PAGES[pathname];
+  if (html !== undefined) return { type: 'text/html; charset=utf-8', body: html };
+  if (pathname === '/style.css') return { type: 'text/css', body: STYLES };
+  if (pathname === '/app.js') return { type: 'text/javascript', body: SCRIPT };
+  if (pathname === '/logo.png') return { type: 'image/png', body: IMAGE };
+  if (RESTORED_ASSETS.css.includes(pathname)) {
+    return { type: 'text/css', body: `.restored-${pathname.length} { color: rgb(1, 2, 3); }\n`.repeat(50) };
+  }
+  if (RESTORED_ASSETS.js.includes(pathname)) {
+    return { type: 'text/javascript', body: `window.restoredScripts = (window.restoredScripts || 0) + 1;\n` };
+  }
+  return null;
+}
+
+/** The benchmarks' site on 127.0.0.1; nothing is cached by the browser between visits. */
+export async function startBenchSite(): Promise<BenchSite> {
+  const sockets = new Set<Socket>();
+  const server = createServer((request, response) => {
+    const found = answer(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    if (!found) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' });
+      response.end('not found');
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': found.type, 'Cache-Control': 'no-store' });
+    response.end(found.body);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    url: (path) => `${origin}${path}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
