@@ -1,4 +1,5 @@
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 
 import type { BenchMeasure } from './measure';
@@ -6,6 +7,8 @@ import { formatLine, type MeasureResult, ratioOf, summarize } from './stats';
 
 const MEASURES_DIR = path.join(__dirname, 'measures');
 const RESULTS_DIR = path.join(__dirname, 'results');
+// Measure files are TypeScript, compiled as they are required (see run.js).
+const load = createRequire(__filename);
 
 function isMeasure(value: unknown): value is BenchMeasure {
   const candidate = value as Partial<BenchMeasure> | null;
@@ -25,7 +28,7 @@ export function loadMeasures(dir = MEASURES_DIR): BenchMeasure[] {
     .filter((file) => file.endsWith('.ts'))
     .sort();
   for (const file of files) {
-    const exported = require(path.join(dir, file)) as Record<string, unknown>;
+    const exported = load(path.join(dir, file)) as Record<string, unknown>;
     for (const value of Object.values(exported)) {
       for (const item of Array.isArray(value) ? value : [value]) {
         if (isMeasure(item) && !measures.includes(item)) measures.push(item);
