@@ -37,7 +37,7 @@ export interface OperatorSettings {
 export class SettingsError extends Error {
   constructor(
     readonly setting: string,
-    reason: string,
+    readonly reason: string,
   ) {
     super(`Setting "${setting}": ${reason}`);
     this.name = 'SettingsError';
@@ -64,7 +64,7 @@ function validateHomeUrl(value: unknown): string {
     throw new SettingsError('homeUrl', 'must be an origin only: no user, query or fragment');
   }
   if (url.pathname !== '/' || value.endsWith('/')) {
-    throw new SettingsError('homeUrl', 'must have no path and no trailing slash');
+    throw new SettingsError('homeUrl', 'must be an origin without a path (and no trailing slash)');
   }
   return url.origin;
 }

@@ -1,5 +1,3 @@
-import { describeError } from '../util/describeError';
-
 import { parsePreviewOptions, USAGE, UsageError } from './options';
 import { runPreview } from './preview';
 
@@ -31,7 +29,7 @@ export async function run(args: string[]): Promise<number> {
     });
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`morvek-shell: ${describeError(error)}\n\n${USAGE}\n`);
+    process.stderr.write(`morvek-shell: ${error.message}\n\n${USAGE}\n`);
     return 2;
   }
 }

@@ -3,7 +3,7 @@ import * as readline from 'node:readline';
 import { describeError } from '../util/describeError';
 
 import type { Activity } from './activity';
-import { type Command, parseCommand } from './commands';
+import { type Command, CommandError, parseCommand } from './commands';
 import type { Output } from './output';
 
 /** How long `wait idle` wants nothing to have loaded or run. */
@@ -15,6 +15,17 @@ export interface CommandReaderDeps {
   run: (command: Command) => Promise<void>;
   hasEnded: () => boolean;
   onEndOfInput: () => void;
+  /** A wait ran out: the run is to end as failed. */
+  onWaitTimedOut: () => void;
+}
+
+// Terminal colours and cursor moves that a library may put into its messages.
+const TERMINAL_ESCAPES = /\u001b\[[0-9;?]*[A-Za-z]/g;
+
+/** A failure as one short line: the first line of its message, without terminal escapes. */
+export function failureText(error: unknown): string {
+  const text = error instanceof CommandError ? error.message : describeError(error);
+  return text.replace(TERMINAL_ESCAPES, '').split('\n')[0]!.trim();
 }
 
 /**
@@ -34,7 +45,7 @@ export function readCommands(input: NodeJS.ReadableStream, deps: CommandReaderDe
       try {
         command = parseCommand(line);
       } catch (error) {
-        output.print(`[preview] ${error instanceof Error ? error.message : String(error)}`);
+        output.print(`[preview] ${failureText(error)}`);
         continue;
       }
       if (command === null) continue;
@@ -44,14 +55,17 @@ export function readCommands(input: NodeJS.ReadableStream, deps: CommandReaderDe
           command.target === 'idle'
             ? await activity.waitForIdle(IDLE_QUIET_MS, limitMs)
             : await output.waitForLine(command.target, mark, limitMs);
-        if (!done) output.print('[preview] timeout');
+        if (!done) {
+          output.print(`[preview] wait ${command.target} timed out after ${command.seconds} s`);
+          deps.onWaitTimedOut();
+        }
         mark = output.position;
         continue;
       }
       try {
         await deps.run(command);
       } catch (error) {
-        output.print(`[preview] ${command.kind} failed: ${describeError(error)}`);
+        output.print(`[preview] ${command.kind} failed: ${failureText(error)}`);
       }
       mark = start;
     }

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import type { DesktopBinding } from '../platform/desktop';
 import type { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
 
-import type { Command } from './commands';
+import type { Command, LayerButton } from './commands';
 import type { SitePage } from './sitePage';
 
 export interface CommandRunnerDeps {
@@ -11,11 +11,13 @@ export interface CommandRunnerDeps {
   binding: DesktopBinding;
   site: SitePage;
   shot: (file: string) => Promise<void>;
+  /** Presses a button of the error layer as a thumb would. */
+  press: (button: LayerButton) => Promise<void>;
   end: (status: number) => void;
 }
 
 /** What each command does to the running shell; waits are the reader's own. */
-export function commandRunner({ screen, binding, site, shot, end }: CommandRunnerDeps) {
+export function commandRunner({ screen, binding, site, shot, press, end }: CommandRunnerDeps) {
   return async (command: Command): Promise<void> => {
     switch (command.kind) {
       case 'back':
@@ -31,9 +33,12 @@ export function commandRunner({ screen, binding, site, shot, end }: CommandRunne
         return binding.push.deliverForegroundMessage(command.message);
       case 'tap':
         return site.tap(command.selector);
+      case 'press':
+        return press(command.button);
       case 'files':
         return binding.filePicker.enqueue(command.paths);
       case 'shot':
+        // Relative to the directory the edition was started in, as any path on its command line.
         return shot(path.resolve(command.file));
       case 'quit':
         return end(0);

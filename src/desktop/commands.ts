@@ -2,6 +2,9 @@ import type { PushMessage } from '../platform/push';
 
 export type WaitTarget = 'finished' | 'error' | 'idle';
 
+/** The error layer's buttons. */
+export type LayerButton = 'retry' | 'exit';
+
 export type Command =
   | { kind: 'back' }
   | { kind: 'offline' }
@@ -10,6 +13,7 @@ export type Command =
   | { kind: 'quit' }
   | { kind: 'push'; message: PushMessage }
   | { kind: 'tap'; selector: string }
+  | { kind: 'press'; button: LayerButton }
   | { kind: 'files'; paths: string[] }
   | { kind: 'shot'; file: string }
   | { kind: 'wait'; target: WaitTarget; seconds: number };
@@ -76,6 +80,9 @@ export function parseCommand(line: string): Command | null {
     case 'tap':
       if (rest === '') throw new CommandError('tap needs a CSS selector');
       return { kind: 'tap', selector: rest };
+    case 'press':
+      if (rest !== 'retry' && rest !== 'exit') throw new CommandError('press needs retry or exit');
+      return { kind: 'press', button: rest };
     case 'files':
       return { kind: 'files', paths: rest === '' ? [] : rest.split(/\s+/) };
     case 'shot':

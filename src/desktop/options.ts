@@ -1,6 +1,8 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { createBrowserConfig, SettingsError } from '../config/browserConfig';
+
 export interface Viewport {
   width: number;
   height: number;
@@ -15,30 +17,16 @@ export interface PreviewOptions {
   offline: boolean;
   headless: boolean;
   viewport: Viewport;
+  /** End the run once the commands on standard input have run. */
+  exitOnEof: boolean;
 }
+
+/** The demo site's key: a development value, for the preview only, never for a build. */
+export const DEMO_API_KEY = 'morvekDemoApiKey0123456789abcdef';
 
 export const DEFAULT_VIEWPORT: Viewport = { width: 412, height: 915 };
 /** A phone's pixel density (a Pixel 7's 2.625), so shots have the phone's resolution. */
 export const DEVICE_SCALE_FACTOR = 2.625;
-
-export const USAGE = `Usage: morvek-shell preview [options]
-
-Runs the shell in Chromium against a site (default: the bundled demo site).
-
-Options:
-  --url URL          the site's home URL (an origin: no path, no trailing slash)
-  --api-key KEY      the site's API key (32 letters and digits)
-  --push-token TEXT  the token the push client reports (default: none)
-  --data-dir DIR     documents directory, where the page cache database lives
-  --offline          start with the device offline
-  --headless         no window (default when there is no display)
-  --viewport WxH     screen size in CSS pixels (default 412x915)
-
-Commands on standard input, one a line:
-  back | offline | online | reload | push JSON | tap CSS-SELECTOR | files PATH...
-  shot FILE.png | wait finished|error|idle [SECONDS] | quit
-
-In the window, the page takes the pointer, wheel and keys; Alt+Left and Escape are the phone's back key.`;
 
 type Environment = Record<string, string | undefined>;
 
@@ -54,6 +42,50 @@ export function defaultDataDir(env: Environment = process.env, platform = proces
   return path.join(env.XDG_DATA_HOME || path.join(home, '.local', 'share'), 'morvek-shell');
 }
 
+/** The help text; the default data folder is the one of this user on this system. */
+export function usage(dataDir: string = defaultDataDir()): string {
+  return `Usage: morvek-shell preview [options]
+
+Runs the shell in Chromium against a site (default: the bundled demo site), in a window the size
+of a phone's screen.
+
+Options:
+  --url URL          the site's home URL: an origin such as https://shop.example, no path
+  --api-key KEY      the site's API key (32 letters and digits); without it, token registrations
+                     carry a development key
+  --push-token TEXT  the token the push client reports (default: none)
+  --data-dir DIR     documents directory, where the page cache database lives; it persists from
+                     run to run (default: ${dataDir})
+  --offline          start with the device offline
+  --headless         no window (default when there is no display)
+  --viewport WxH     screen size in CSS pixels (default 412x915)
+  --exit-on-eof      end the run once the commands on standard input have run
+
+Commands on standard input, one a line:
+  back                the phone's back key
+  offline | online    the device loses or regains its connection
+  reload              the current page again
+  tap CSS-SELECTOR    taps the first visible element that matches, scrolled into view
+  press retry|exit    presses a button of the error layer
+  files PATH...       the files the next file chooser gets (relative paths: from the current
+                      directory); a chooser with nothing queued is cancelled
+  push JSON           a push message that arrives while the app is in front. Fields: "id",
+                      "title", "body" (texts) and "data" (an object of texts); with no title and
+                      no body the message is data only. Example:
+                      push {"id":"m1","title":"Sale","body":"Today only","data":{"page":"/share"}}
+  shot FILE.png       a picture of the phone's screen; prints the file's absolute path
+  wait finished|error|idle [SECONDS]
+                      waits for a finished page, the error layer, or quiet (default 10 s); one
+                      that runs out is printed and makes the run's exit status 1
+  quit                ends the run
+
+A run ends with quit, when the app leaves (back on the first page), when its window is closed, or
+with --exit-on-eof at the end of input. In the window, the page takes the pointer, wheel and keys;
+Alt+Left and Escape are the phone's back key.`;
+}
+
+export const USAGE = usage();
+
 function hasDisplay(env: Environment, platform: string): boolean {
   if (platform === 'win32' || platform === 'darwin') return true;
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
@@ -61,12 +93,25 @@ function hasDisplay(env: Environment, platform: string): boolean {
 
 function parseViewport(text: string): Viewport {
   const match = /^(\d{2,5})x(\d{2,5})$/.exec(text);
-  if (!match) throw new UsageError(`--viewport: "${text}" is not WIDTHxHEIGHT, e.g. 412x915`);
+  if (!match) throw new UsageError(`--viewport must be WIDTHxHEIGHT, e.g. 412x915 (not "${text}")`);
   return { width: Number(match[1]), height: Number(match[2]) };
 }
 
 const VALUE_OPTIONS = new Set(['--url', '--api-key', '--push-token', '--data-dir', '--viewport']);
-const FLAG_OPTIONS = new Set(['--offline', '--headless']);
+const FLAG_OPTIONS = new Set(['--offline', '--headless', '--exit-on-eof']);
+
+/** The option through which each setting is given. */
+const OPTION_OF_SETTING: Record<string, string> = { homeUrl: '--url', apiKey: '--api-key' };
+
+/** The settings the site's options make, refused with the name of the option as typed. */
+function checkSettings(url: string | null, apiKey: string | null): void {
+  try {
+    createBrowserConfig({ homeUrl: url ?? 'http://127.0.0.1', apiKey: apiKey ?? DEMO_API_KEY });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    throw new UsageError(`${OPTION_OF_SETTING[error.setting] ?? error.setting} ${error.reason}`);
+  }
+}
 
 /** Reads the options of `preview`; both "--name value" and "--name=value" are accepted. */
 export function parsePreviewOptions(
@@ -90,14 +135,18 @@ export function parsePreviewOptions(
       throw new UsageError(`unknown option "${arg}"`);
     }
   }
+  // "https://shop.example/" is what a browser's address bar shows; the setting has no slash.
+  const url = values.get('--url')?.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)\/$/i, '$1') ?? null;
+  const apiKey = values.get('--api-key') ?? null;
+  checkSettings(url, apiKey);
   return {
-    // "https://shop.example/" is what a browser's address bar shows; the setting has no slash.
-    url: values.get('--url')?.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)\/$/i, '$1') ?? null,
-    apiKey: values.get('--api-key') ?? null,
+    url,
+    apiKey,
     pushToken: values.get('--push-token') ?? null,
     dataDir: path.resolve(values.get('--data-dir') ?? defaultDataDir(env, platform as NodeJS.Platform)),
     offline: flags.has('--offline'),
     headless: flags.has('--headless') || !hasDisplay(env, platform),
     viewport: values.has('--viewport') ? parseViewport(values.get('--viewport')!) : DEFAULT_VIEWPORT,
+    exitOnEof: flags.has('--exit-on-eof'),
   };
 }

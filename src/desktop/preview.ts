@@ -17,16 +17,16 @@ import { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
 import { Activity } from './activity';
 import { readCommands } from './commandReader';
 import { commandRunner } from './commandRunner';
+import { CommandError, type LayerButton } from './commands';
 import { buildHostPage } from './hostPage/bundle';
 import type { HostPress } from './hostPage/hostBridge';
 import { HostPage } from './hostPage/hostPage';
-import { DEVICE_SCALE_FACTOR, type PreviewOptions } from './options';
+import { DEMO_API_KEY, DEVICE_SCALE_FACTOR, type PreviewOptions } from './options';
 import { Output } from './output';
 import { ScreenReporter } from './screenLines';
 import { SitePage } from './sitePage';
 
-/** The demo site's key: a development value, for the preview only, never for a build. */
-export const DEMO_API_KEY = 'morvekDemoApiKey0123456789abcdef';
+export { DEMO_API_KEY };
 
 /** The loading layer's fade-ins last 800 ms; a shot waits them out. */
 const FADE_IN_MS = 850;
@@ -50,10 +50,11 @@ async function siteConfig(
     cleanups.push(() => site.close());
     return createBrowserConfig({ homeUrl: site.url, apiKey });
   }
+  const config = createBrowserConfig({ homeUrl: options.url, apiKey: options.apiKey ?? DEMO_API_KEY });
   if (options.apiKey === null) {
     print('[preview] no --api-key given: token registrations carry the development key');
   }
-  return createBrowserConfig({ homeUrl: options.url, apiKey: options.apiKey ?? DEMO_API_KEY });
+  return config;
 }
 
 /** Runs the shell with commands from `io.input`; resolves with the exit status once it has ended. */
@@ -68,11 +69,17 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     endWith = resolve;
   });
   let hasEnded = false;
+  let waitTimedOut = false;
   const end = (status: number) => {
+    if (hasEnded) return;
     hasEnded = true;
     output.close();
-    endWith(status);
+    // A script whose wait ran out has failed, however it ended.
+    endWith(status === 0 && waitTimedOut ? 1 : status);
   };
+  const onSignal = (signal: NodeJS.Signals) => end(signal === 'SIGINT' ? 130 : 143);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
 
   // The event loop's handler of failures nobody catches: a debug line, and the shell goes on.
   const log = printedDebugLog(print);
@@ -82,6 +89,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   cleanups.push(async () => {
     process.off('unhandledRejection', onUnhandled);
     process.off('uncaughtException', onUnhandled);
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
   });
 
   try {
@@ -143,7 +152,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       const composition = state.composition();
       if (!reporter.report(composition)) return;
       layerShownAt = Date.now();
-      host.render(composition);
+      // The fade-ins start once the host page has drawn the layer.
+      void host.render(composition).then(() => {
+        layerShownAt = Date.now();
+      });
     };
     await main(platform, () => {
       state = new _WebViewScreenState(config.homeUrl, { ...platform, config }, redraw);
@@ -166,9 +178,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     }
 
     const shot = async (file: string) => {
+      await host.settled();
       const { loading, error } = screen.composition();
       const fading = FADE_IN_MS - (Date.now() - layerShownAt);
-      if (loading && fading > 0) await sleep(fading);
+      if ((loading || error) && fading > 0) await sleep(fading);
       // Under the opaque layers the page is not seen, and a page still loading may not paint yet.
       if (!loading && !error) {
         const picture = await site.picture();
@@ -176,9 +189,15 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       }
       await mkdir(path.dirname(file), { recursive: true });
       await host.screenshot(file);
+      print(`[preview] shot ${file}`);
     };
 
-    const run = commandRunner({ screen, binding, site, shot, end });
+    const press = async (button: LayerButton) => {
+      if (screen.composition().error === null) throw new CommandError('the error layer is not shown');
+      await host.press(button);
+    };
+
+    const run = commandRunner({ screen, binding, site, shot, press, end });
 
     const stopReading = readCommands(io.input, {
       output,
@@ -186,7 +205,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       run,
       hasEnded: () => hasEnded,
       onEndOfInput: () => {
-        if (options.headless) end(0);
+        if (options.exitOnEof) end(0);
+      },
+      onWaitTimedOut: () => {
+        waitTimedOut = true;
       },
     });
     cleanups.push(async () => stopReading());

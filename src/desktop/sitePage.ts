@@ -1,6 +1,8 @@
-import type { Page } from 'playwright-core';
+import { errors, type Page } from 'playwright-core';
 
 import type { Activity } from './activity';
+import { CommandError } from './commands';
+import { newestFirst } from './newestFirst';
 import type { SiteInput } from './hostPage/hostBridge';
 
 const TAP_TIMEOUT_MS = 5000;
@@ -17,9 +19,20 @@ export class SitePage {
     this.page.on('requestfailed', activity.end);
   }
 
-  /** A real click on the first element that matches, as a finger would tap it. */
+  /**
+   * A real click on the first element that matches and can be seen, scrolled into view first,
+   * as a finger would tap it. A page still loading has a few seconds to show one.
+   */
   async tap(selector: string): Promise<void> {
-    await this.page.click(selector, { timeout: TAP_TIMEOUT_MS });
+    const target = this.page.locator(selector).filter({ visible: true }).first();
+    try {
+      await target.waitFor({ state: 'visible', timeout: TAP_TIMEOUT_MS });
+    } catch (error) {
+      if (error instanceof errors.TimeoutError) throw new CommandError(`no visible element matches ${selector}`);
+      throw error;
+    }
+    await target.scrollIntoViewIfNeeded({ timeout: TAP_TIMEOUT_MS });
+    await target.click({ timeout: TAP_TIMEOUT_MS });
   }
 
   /** A PNG of what the page shows, as a data URL; null when the page cannot be pictured now. */
@@ -38,17 +51,10 @@ export class SitePage {
     size: { width: number; height: number },
   ): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
-    let drawing = false;
+    const draw = newestFirst(onFrame);
     session.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
       session.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-      // Frames that arrive while one is being drawn are dropped: only the newest matters.
-      if (drawing) return;
-      drawing = true;
-      onFrame(`data:image/jpeg;base64,${frame.data}`)
-        .catch(() => undefined)
-        .finally(() => {
-          drawing = false;
-        });
+      draw(`data:image/jpeg;base64,${frame.data}`);
     });
     await session.send('Page.startScreencast', {
       format: 'jpeg',

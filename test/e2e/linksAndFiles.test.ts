@@ -164,6 +164,21 @@ describe('file inputs', () => {
     expect(await chosenFiles(site.page, 'one')).toEqual(['one file.txt=1']);
   });
 
+  test.each([
+    ['one', 'many'],
+    ['many', 'one'],
+  ])('an input gets its file while another one holds a file (#%s, then #%s)', async (first, second) => {
+    const queue = [tempFile('receipt.pdf', 'r'), tempFile('photo.png', 'p')];
+    const site = await openSitePage('/files', async () => ({ files: [{ path: queue.shift()! }] }));
+    await site.page.click(`#${first}`);
+    await site.page.waitForFunction(() => (window as unknown as { answers: string[] }).answers.length > 0);
+    await site.page.click(`#${second}`);
+    await site.page.waitForFunction(() => (window as unknown as { answers: string[] }).answers.length > 1);
+    expect(await chosenFiles(site.page, first)).toEqual(['receipt.pdf=r']);
+    expect(await chosenFiles(site.page, second)).toEqual(['photo.png=p']);
+    expect(await answers(site.page)).toEqual([`${first} change`, `${second} change`]);
+  });
+
   test('a cancelled picker gives the page no files', async () => {
     const site = await openSitePage('/files', async () => null);
     await site.page.click('#many');

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as os from 'node:os';
@@ -43,23 +44,43 @@ function secretsOf(args: string[]): string[] {
   return secrets;
 }
 
-function preview(args: string[], commands: string[]): Promise<Run> {
+interface RunSettings {
+  /** The directory the edition is started in. */
+  cwd?: string;
+  /** Ends the run once a line matching this has been written, with SIGTERM (a person's Ctrl+C is SIGINT). */
+  stopAfter?: RegExp;
+  /** How long the run has to still be running after stopAfter's line. */
+  stillRunningMs?: number;
+  /** Sees everything written so far, at each new piece. */
+  onStdout?: (stdout: string) => void;
+}
+
+function preview(args: string[], commands: string[], settings: RunSettings = {}): Promise<Run> {
   const secrets = secretsOf(args);
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [BIN, 'preview', '--headless', ...args], {
       stdio: ['pipe', 'pipe', 'pipe'],
+      cwd: settings.cwd,
     });
     let stdout = '';
     let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    let stopping = false;
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+      settings.onStdout?.(stdout);
+      if (settings.stopAfter && !stopping && settings.stopAfter.test(stdout)) {
+        stopping = true;
+        setTimeout(() => child.kill('SIGTERM'), settings.stillRunningMs ?? 0);
+      }
+    });
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     const timer = setTimeout(() => child.kill('SIGKILL'), RUN_TIMEOUT_MS);
     child.on('error', reject);
-    child.on('close', (status) => {
+    child.on('close', (status, signal) => {
       clearTimeout(timer);
       const leaks = secrets.filter((secret) => stdout.includes(secret) || stderr.includes(secret));
       if (leaks.length > 0) reject(new Error(`The output carries a secret: ${leaks.join(', ')}`));
-      resolve({ status, lines: stdout.split('\n').filter((line) => line !== ''), stderr });
+      resolve({ status: status ?? (signal === null ? null : -1), lines: stdout.split('\n').filter((line) => line !== ''), stderr });
     });
     child.stdin.end(commands.map((command) => `${command}\n`).join(''));
   });
@@ -284,7 +305,7 @@ describe('the desktop edition against the demo site', () => {
     const errorShot = path.join(workDir, 'error.png');
     const run = await preview(
       ['--data-dir', dataDir('offline'), '--offline'],
-      ['wait error', `shot ${errorShot}`, 'online', 'wait finished', 'quit'],
+      ['wait error', `shot ${errorShot}`, 'online', 'wait finished', 'press exit', 'quit'],
     );
 
     expect(run.status).toBe(0);
@@ -293,7 +314,12 @@ describe('the desktop edition against the demo site', () => {
     expect(errorAt).toBeGreaterThan(-1);
     // Nothing was requested while offline: the first page starts after the error.
     expect(firstPage).toBeGreaterThan(errorAt);
-    expectInOrder(run.lines.slice(firstPage), ['[screen] loading {"logo":true}', 'FINISHED', '[screen] page {}']);
+    expectInOrder(run.lines.slice(firstPage), [
+      '[screen] loading {"logo":true}',
+      'FINISHED',
+      '[screen] page {}',
+      '[preview] press failed: the error layer is not shown',
+    ]);
 
     const error = readPng(errorShot);
     expectPhoneShot(error);
@@ -339,19 +365,116 @@ describe('the desktop edition against a site that does not answer', () => {
 
   afterAll(() => server.close());
 
-  test('the loading layer shows the logo until a page finishes; a wait that runs out goes on', async () => {
+  test('the loading layer shows the logo until a page finishes; a wait that runs out fails the run', async () => {
     const loadingShot = path.join(workDir, 'loading.png');
     const run = await preview(
       ['--data-dir', dataDir('hanging'), '--url', server.origin, '--api-key', 'A'.repeat(32)],
-      [`shot ${loadingShot}`, 'wait finished 1', 'quit'],
+      [`shot ${loadingShot}`, 'wait finished 1', 'back', 'quit'],
     );
 
-    expect(run.status).toBe(0);
-    expectInOrder(run.lines, ['[screen] loading {"logo":true}', '[preview] timeout']);
+    // The commands after the wait still run; the run's status tells the caller the wait failed.
+    expect(run.status).toBe(1);
+    expectInOrder(run.lines, [
+      '[screen] loading {"logo":true}',
+      `[preview] shot ${loadingShot}`,
+      '[preview] wait finished timed out after 1 s',
+      '[platform] toast {"text":"برای خروج دوباره Back بزنید"}',
+    ]);
     expect(run.lines).not.toContain('FINISHED');
     const loading = readPng(loadingShot);
     expectPhoneShot(loading);
     expect(shareOf(loading, '#d62d30')).toBeGreaterThan(0.03); // the logo
     expect(shareOf(loading, '#ffffff')).toBeGreaterThan(0.8);
+  }, RUN_TIMEOUT_MS);
+});
+
+describe('scripts', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    // The first match is hidden and the second is far below the fold.
+    server.html(
+      '/',
+      `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">
+      <a class="buy" href="/hidden" style="display:none">hidden</a>
+      <div style="height:3000px"></div>
+      <a class="buy" href="/bought">buy</a>`,
+    );
+    server.html('/bought', '<!doctype html><title>bought</title>');
+  });
+
+  afterAll(() => server.close());
+
+  const site = () => ['--url', server.origin, '--api-key', 'A'.repeat(32)];
+
+  test('tap takes the first visible match, scrolled into view; no match is one short line', async () => {
+    const run = await preview(
+      ['--data-dir', dataDir('tap'), ...site()],
+      ['wait finished', 'tap #login', 'tap .buy', 'wait finished', 'quit'],
+    );
+
+    expect(run.status).toBe(0);
+    expectInOrder(run.lines, ['[preview] tap failed: no visible element matches #login', `URL: ${server.origin}/bought`]);
+    expect(run.lines.some((line) => line.includes('/hidden'))).toBe(false);
+    expect(server.requestsTo('/hidden')).toHaveLength(0);
+  }, RUN_TIMEOUT_MS);
+
+  test('shot prints the absolute path of a file named relative to where the edition was started', async () => {
+    const cwd = path.join(workDir, 'started-here');
+    mkdirSync(cwd, { recursive: true });
+    const run = await preview(['--data-dir', dataDir('relative'), ...site()], ['wait finished', 'shot out/page.png', 'quit'], {
+      cwd,
+    });
+
+    expect(run.status).toBe(0);
+    expect(run.lines).toContain(`[preview] shot ${path.join(cwd, 'out', 'page.png')}`);
+    expectPhoneShot(readPng(path.join(cwd, 'out', 'page.png')));
+  }, RUN_TIMEOUT_MS);
+
+  test('closed input: the shell goes on running until it is stopped', async () => {
+    const run = await preview(['--data-dir', dataDir('closed'), ...site()], [], {
+      stopAfter: /^FINISHED$/m,
+      stillRunningMs: 1500,
+    });
+
+    // Stopped by the signal, well after its first page finished: it did not end at the end of input.
+    expect(run.status).toBe(143);
+    expect(run.lines).toContain('FINISHED');
+  }, RUN_TIMEOUT_MS);
+
+  test('press retry on the error layer loads the page again', async () => {
+    // Nothing listens on the site's port until the error layer is up.
+    const port = await closedPort();
+    const origin = `http://127.0.0.1:${port}`;
+    const site = createServer((_request, response) => response.end('<!doctype html><title>up</title>'));
+    const run = await preview(
+      ['--data-dir', dataDir('press-retry'), '--url', origin, '--api-key', 'A'.repeat(32)],
+      ['wait error', 'wait idle', 'press retry', 'wait finished', 'quit'],
+      {
+        onStdout: (stdout) => {
+          if (stdout.includes('[screen] error ') && !site.listening) site.listen(port, '127.0.0.1');
+        },
+      },
+    ).finally(() => site.close());
+
+    expect(run.status).toBe(0);
+    const errorAt = run.lines.findIndex((line) => line.startsWith('[screen] error '));
+    expect(errorAt).toBeGreaterThan(-1);
+    expectInOrder(run.lines.slice(errorAt), [`URL: ${origin}/`, 'FINISHED', '[screen] page {}']);
+  }, RUN_TIMEOUT_MS);
+
+  test('press exit on the error layer leaves the app', async () => {
+    const run = await preview(['--data-dir', dataDir('press-exit'), '--offline', ...site()], ['wait error', 'press exit']);
+
+    expect(run.status).toBe(0);
+    expect(run.lines.at(-1)).toBe('[platform] exit {}');
+  }, RUN_TIMEOUT_MS);
+
+  test('--exit-on-eof: the run ends once the commands have run', async () => {
+    const run = await preview(['--data-dir', dataDir('eof'), '--exit-on-eof', ...site()], ['wait finished']);
+
+    expect(run.status).toBe(0);
+    expect(run.lines).toContain('FINISHED');
   }, RUN_TIMEOUT_MS);
 });

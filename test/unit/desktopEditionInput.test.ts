@@ -3,8 +3,9 @@ import { PassThrough } from 'node:stream';
 import { readCommands } from '../../src/desktop/commandReader';
 import { type Command, CommandError, parseCommand, parsePushMessage } from '../../src/desktop/commands';
 import { Activity } from '../../src/desktop/activity';
-import { parsePreviewOptions, UsageError } from '../../src/desktop/options';
+import { parsePreviewOptions, usage, UsageError } from '../../src/desktop/options';
 import { Output } from '../../src/desktop/output';
+import { newestFirst } from '../../src/desktop/newestFirst';
 import { ScreenReporter } from '../../src/desktop/screenLines';
 
 describe('commands on standard input', () => {
@@ -19,11 +20,13 @@ describe('commands on standard input', () => {
     ['shot out/home.PNG', { kind: 'shot', file: 'out/home.PNG' }],
     ['files a.pdf  b.png', { kind: 'files', paths: ['a.pdf', 'b.png'] }],
     ['files', { kind: 'files', paths: [] }],
+    ['press retry', { kind: 'press', button: 'retry' }],
+    ['press exit', { kind: 'press', button: 'exit' }],
   ])('%j', (line, command) => {
     expect(parseCommand(line)).toEqual(command);
   });
 
-  test.each(['back now', 'tap', 'shot home.jpg', 'wait soon', 'wait idle -1', 'wait error 1 2', 'jump'])(
+  test.each(['back now', 'tap', 'shot home.jpg', 'wait soon', 'wait idle -1', 'wait error 1 2', 'jump', 'press', 'press back'])(
     '%j is refused',
     (line) => {
       expect(() => parseCommand(line)).toThrow(CommandError);
@@ -60,6 +63,7 @@ describe('preview options', () => {
       offline: false,
       headless: true,
       viewport: { width: 412, height: 915 },
+      exitOnEof: false,
     });
     expect(parsePreviewOptions([], { ...noDisplay, DISPLAY: ':0' }, 'linux').headless).toBe(false);
     expect(parsePreviewOptions(['--headless'], { DISPLAY: ':0' }, 'linux').headless).toBe(true);
@@ -83,13 +87,28 @@ describe('preview options', () => {
   test.each([
     ['https://shop.example/', 'https://shop.example'],
     ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
-    // Only a lone trailing slash goes: a path is still refused by the settings.
-    ['https://shop.example/app/', 'https://shop.example/app/'],
   ])('--url %s is read as %s', (given, read) => {
     expect(parsePreviewOptions(['--url', given], noDisplay, 'linux').url).toBe(read);
   });
 
-  test.each([['--viewport', 'big'], ['--url'], ['--colour'], ['--offline=yes'], ['https://shop.example']])(
+  // The message names the option as it was typed, and never repeats a key.
+  test.each([
+    [['--url', 'https://shop.example/app/'], '--url must be an origin without a path'],
+    [['--url=http://shop.example'], '--url must use https'],
+    [['--url', 'shop'], '--url "shop" is not a URL'],
+    [['--api-key', 'short-key'], '--api-key must be exactly 32 ASCII letters and digits'],
+    [['--viewport', 'big'], '--viewport must be WIDTHxHEIGHT'],
+    [['--url'], '--url needs a value'],
+  ])('%j is refused: %s', (args, message) => {
+    expect(() => parsePreviewOptions(args, noDisplay, 'linux')).toThrow(UsageError);
+    expect(() => parsePreviewOptions(args, noDisplay, 'linux')).toThrow(message);
+  });
+
+  test('--help names the default data folder', () => {
+    expect(usage('/home/me/.local/share/morvek-shell')).toContain('(default: /home/me/.local/share/morvek-shell)');
+  });
+
+  test.each([['--colour'], ['--offline=yes'], ['https://shop.example']])(
     '%j is refused',
     (...args) => {
       expect(() => parsePreviewOptions(args, noDisplay, 'linux')).toThrow(UsageError);
@@ -119,6 +138,7 @@ describe('running commands', () => {
   /** Feeds the lines and resolves with what was written once the input has been used up. */
   function runLines(lines: string[], run: (command: Command, output: Output) => Promise<void>): Promise<string[]> {
     const written: string[] = [];
+    let timedOut = 0;
     const output = new Output((text) => written.push(text.replace(/\n$/, '')));
     const input = new PassThrough();
     return new Promise((resolve) => {
@@ -127,7 +147,8 @@ describe('running commands', () => {
         activity: new Activity(),
         run: (command) => run(command, output),
         hasEnded: () => false,
-        onEndOfInput: () => resolve(written),
+        onEndOfInput: () => resolve([...written, `${timedOut} timed out`]),
+        onWaitTimedOut: () => timedOut++,
       });
       input.end(lines.map((line) => `${line}\n`).join(''));
     });
@@ -138,23 +159,51 @@ describe('running commands', () => {
       if (command.kind === 'tap') output.print('FINISHED');
     });
     // The second wait needs a line of its own, and runs out.
-    expect(written).toEqual(['FINISHED', '[preview] timeout']);
+    expect(written).toEqual(['FINISHED', '[preview] wait finished timed out after 0.05 s', '1 timed out']);
   });
 
   test('a line written before the command before a wait does not count', async () => {
     const written = await runLines(['tap #go', 'back', 'wait finished 0.05'], async (command, output) => {
       if (command.kind === 'tap') output.print('FINISHED');
     });
-    expect(written).toEqual(['FINISHED', '[preview] timeout']);
+    expect(written).toEqual(['FINISHED', '[preview] wait finished timed out after 0.05 s', '1 timed out']);
   });
 
   test('a bad line and a failing command are reported, and the next commands still run', async () => {
     const ran: string[] = [];
-    const written = await runLines(['jump', 'tap #missing', 'back'], async (command) => {
+    const written = await runLines(['jump', 'tap #missing', 'shot a.png', 'back'], async (command) => {
       ran.push(command.kind);
-      if (command.kind === 'tap') throw new Error('no such element');
+      if (command.kind === 'tap') throw new CommandError('no visible element matches #missing');
+      // A library's message: a call log on further lines, in terminal colours.
+      if (command.kind === 'shot') throw new Error('\u001b[31mpage closed\u001b[39m\nCall log:\n  - waiting');
     });
-    expect(ran).toEqual(['tap', 'back']);
-    expect(written).toEqual(['[preview] unknown command "jump"', '[preview] tap failed: Error: no such element']);
+    expect(ran).toEqual(['tap', 'shot', 'back']);
+    expect(written).toEqual([
+      '[preview] unknown command "jump"',
+      '[preview] tap failed: no visible element matches #missing',
+      '[preview] shot failed: Error: page closed',
+      '0 timed out',
+    ]);
+  });
+});
+
+describe('pictures of the site page', () => {
+  test('one that arrives while another is drawn is drawn next; only the newest of those', async () => {
+    const drawn: string[] = [];
+    const finish: (() => void)[] = [];
+    const draw = newestFirst(async (picture) => {
+      drawn.push(picture);
+      await new Promise<void>((resolve) => finish.push(resolve));
+    });
+    draw('a');
+    draw('b');
+    draw('c');
+    finish.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(drawn).toEqual(['a', 'c']);
+    finish.shift()!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Nothing was left waiting: the last picture stays.
+    expect(drawn).toEqual(['a', 'c']);
   });
 });

@@ -69,8 +69,19 @@ export class HostPage {
     return host;
   }
 
-  render(composition: ScreenComposition): void {
-    void this.call('setComposition', composition);
+  /** Draws the layers; resolves once the page has them. */
+  render(composition: ScreenComposition): Promise<void> {
+    return this.call('setComposition', composition).catch(() => undefined);
+  }
+
+  /** Resolves once everything sent before is painted. */
+  settled(): Promise<void> {
+    return this.call('settled');
+  }
+
+  /** A real click on a button of the error layer. */
+  async press(button: 'retry' | 'exit'): Promise<void> {
+    await this.page.click(`[data-testid="${button}Button"]`, { timeout: 5000 });
   }
 
   showToast(text: string, durationMs: number): void {
