@@ -17,5 +17,13 @@ module.exports = {
       testMatch: ['<rootDir>/test/components/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/components/setup.ts'],
     },
+    {
+      // The Android binding on react-native-webview's real JavaScript, its native side emulated
+      // over Chromium (test/androidHarness).
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/test/android/**/*.test.{ts,tsx}'],
+      setupFiles: ['<rootDir>/test/androidHarness/setup.ts'],
+    },
   ],
 };

@@ -1,0 +1,202 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import { androidErrorCode } from '../../src/platform/desktop/webView/errorCodes';
+import type { NavigationHook } from './navigationHook';
+import type { NativeWebView } from './nativeWebView';
+
+interface Commit {
+  loaderId: string;
+  finished: boolean;
+}
+
+interface CdpFrame {
+  id: string;
+  parentId?: string;
+  loaderId: string;
+  url: string;
+  urlFragment?: string;
+  unreachableUrl?: string;
+}
+
+const BLANK_URL = 'about:blank';
+/** WebViewClient.ERROR_UNSUPPORTED_SCHEME. */
+const ERROR_UNSUPPORTED_SCHEME = -10;
+
+/**
+ * RNCWebViewClient and RNCWebChromeClient as Chromium's own Android web view calls them: page
+ * started at the main frame's commit, doUpdateVisitedHistory at every commit (same-document
+ * ones too), progress, page finished at the load event, onReceivedError for the main frame only
+ * (finish first, then the error), onReceivedHttpError for main-frame responses of 400 and up.
+ */
+export class WebViewClient {
+  mainFrameId: string;
+  private commit: Commit | null = null;
+  /** Main-frame document requests by id, with their URLs. */
+  private readonly documentRequests = new Map<string, string>();
+  /** Set by the view once the hook exists; it knows which documents came from loadDataWithBaseURL. */
+  hook: NavigationHook | null = null;
+
+  constructor(
+    private readonly view: NativeWebView,
+    page: Page,
+    private readonly session: CDPSession,
+    mainFrameId: string,
+    private readonly startEntryId: number | undefined,
+  ) {
+    this.mainFrameId = mainFrameId;
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (!frame.parentId) view.onUi(() => this.committed(frame));
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId) view.onUi(() => this.doUpdateVisitedHistory(url));
+    });
+    session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      if (name === 'load' && frameId === this.mainFrameId) view.onUi(() => this.loaded(loaderId));
+    });
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.mainFrameId) view.onUi(() => this.loaded(this.commit?.loaderId ?? ''));
+    });
+    session.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
+      if (type !== 'Document' || frameId !== this.mainFrameId) return;
+      this.documentRequests.set(requestId, request.url);
+    });
+    session.on('Network.responseReceived', ({ requestId, response }) => {
+      if (!this.documentRequests.has(requestId) || response.status < 400) return;
+      view.onUi(() => this.receivedHttpError(response.url, response.status, response.statusText));
+    });
+    session.on('Network.loadingFailed', ({ requestId, errorText }) => {
+      const url = this.documentRequests.get(requestId);
+      this.documentRequests.delete(requestId);
+      const code = androidErrorCode(errorText);
+      if (code !== null && url !== undefined) view.onUi(() => this.receivedError(code, errorText, url));
+    });
+    session.on('Page.windowOpen', ({ url }) => view.onUi(() => this.createWindow(url)));
+    page.on('popup', (popup) => {
+      popup.close().catch(() => undefined);
+    });
+  }
+
+  /** RNCWebViewClient.onPageStarted, then doUpdateVisitedHistory; an error page only has the latter. */
+  private async committed(frame: CdpFrame): Promise<void> {
+    this.mainFrameId = frame.id;
+    this.commit = { loaderId: frame.loaderId, finished: false };
+    if (frame.unreachableUrl !== undefined) {
+      await this.doUpdateVisitedHistory(frame.unreachableUrl);
+      return;
+    }
+    const fromData = frame.url.startsWith('data:') || this.hook?.dataLoaders.has(frame.loaderId) === true;
+    const url = fromData ? BLANK_URL : frame.url + (frame.urlFragment ?? '');
+    this.view.lastLoadFailed = false;
+    this.view.progress = 10;
+    this.view.callInjected('injectedJavaScriptBeforeContentLoaded');
+    await this.doUpdateVisitedHistory(url);
+    this.progressChanged();
+  }
+
+  private async doUpdateVisitedHistory(url: string): Promise<void> {
+    this.view.url = url;
+    await this.updateHistory();
+    this.view.js.dispatch('onLoadingStart', this.view.createWebViewEvent(url));
+  }
+
+  /** RNCWebChromeClient.onProgressChanged. */
+  private progressChanged(): void {
+    this.view.js.dispatch('onLoadingProgress', {
+      target: this.view.tag,
+      title: this.view.title,
+      url: this.view.url,
+      canGoBack: this.view.canGoBack,
+      canGoForward: this.view.canGoForward,
+      progress: this.view.progress / 100,
+    });
+  }
+
+  /** RNCWebViewClient.onPageFinished: nothing reaches JavaScript after a failed load. */
+  private async loaded(loaderId: string): Promise<void> {
+    const commit = this.commit;
+    if (!commit || commit.finished || commit.loaderId !== loaderId) return;
+    commit.finished = true;
+    this.view.progress = 100;
+    this.view.title = await this.readTitle();
+    this.progressChanged();
+    if (this.view.lastLoadFailed) return;
+    this.view.callInjected('injectedJavaScript');
+    this.emitFinishEvent(this.view.url);
+  }
+
+  /** RNCWebViewClient.onReceivedError: "JS side expects a finish event first, then the error". */
+  private receivedError(code: number, description: string, failingUrl: string): void {
+    this.view.lastLoadFailed = true;
+    this.view.progress = 100;
+    this.emitFinishEvent(failingUrl);
+    this.view.js.dispatch('onLoadingError', { ...this.view.createWebViewEvent(failingUrl), code, description });
+  }
+
+  private receivedHttpError(url: string, statusCode: number, description: string): void {
+    this.view.js.dispatch('onHttpError', { ...this.view.createWebViewEvent(url), statusCode, description });
+  }
+
+  /**
+   * What Android's web view does with a URL of a scheme it cannot show once the hook let it
+   * load: ERR_UNKNOWN_URL_SCHEME, and its error page in place of the page.
+   */
+  unknownUrlScheme(url: string): void {
+    this.receivedError(ERROR_UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME', url);
+    this.session
+      .send('Page.setDocumentContent', {
+        frameId: this.mainFrameId,
+        html: `<!doctype html><title>Webpage not available</title><p>net::ERR_UNKNOWN_URL_SCHEME</p>`,
+      })
+      .catch(() => undefined);
+    void this.doUpdateVisitedHistory(url);
+  }
+
+  /** RNCWebChromeClient.onCreateWindow: with onOpenWindow the URL goes to JavaScript, no window opens. */
+  private createWindow(url: string): void {
+    if (this.view.props.setSupportMultipleWindows === false) return;
+    if (this.view.props.hasOnOpenWindowEvent === true) this.view.js.dispatch('onOpenWindow', { targetUrl: url });
+  }
+
+  private emitFinishEvent(url: string | null): void {
+    this.view.js.dispatch('onLoadingFinish', this.view.createWebViewEvent(url));
+  }
+
+  private async readTitle(): Promise<string> {
+    const title = this.session
+      .send('Runtime.evaluate', { expression: 'document.title', returnByValue: true })
+      .then(({ result }) => String(result.value ?? ''))
+      .catch(() => '');
+    return Promise.race([title, new Promise<string>((resolve) => setTimeout(() => resolve(this.view.title), 200))]);
+  }
+
+  private async history() {
+    try {
+      return await this.session.send('Page.getNavigationHistory');
+    } catch {
+      return this.session.send('Page.getNavigationHistory');
+    }
+  }
+
+  private async updateHistory(): Promise<void> {
+    const { currentIndex, entries } = await this.history();
+    const previous = entries[currentIndex - 1];
+    this.view.canGoBack = previous !== undefined && previous.id !== this.startEntryId;
+    this.view.canGoForward = currentIndex < entries.length - 1;
+  }
+
+  /** WebView.goBack / goForward: history navigations, never submitted to the hook. */
+  async goBy(delta: number): Promise<void> {
+    const { currentIndex, entries } = await this.history();
+    const entry = entries[currentIndex + delta];
+    if (!entry || entry.id === this.startEntryId) return;
+    this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => undefined);
+  }
+
+  reload(): void {
+    this.session.send('Page.reload', {}).catch(() => undefined);
+  }
+
+  async stopLoading(): Promise<void> {
+    await this.session.send('Page.stopLoading').catch(() => undefined);
+  }
+}
