@@ -171,9 +171,9 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     if (route === '/slow') {
       // The head arrives at once and the rest after a while: the shell shows its loading layer.
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.write('<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">');
+      response.write('<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">');
       const seconds = Math.min(Number(url.searchParams.get('seconds') ?? '5') || 5, 60);
-      const timer = setTimeout(() => response.end('<title>Slow page</title></head><body><h1>Slow page</h1><p><a href="/">Home</a></p></body></html>'), seconds * 1000);
+      const timer = setTimeout(() => response.end('<title>صفحهٔ کُند</title></head><body><h1>صفحهٔ کُند</h1><p><a href="/">خانه</a></p></body></html>'), seconds * 1000);
       response.on('close', () => clearTimeout(timer));
       return;
     }
@@ -194,7 +194,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
       return;
     }
     response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end('<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><h1>Not found</h1><p><a href="/">Home</a></p>');
+    response.end('<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><h1>صفحه پیدا نشد</h1><p><a href="/">خانه</a></p>');
   };
 
   const server = http.createServer((request, response) => {

@@ -272,7 +272,7 @@ describe('the desktop edition against the demo site', () => {
     expect(run.status).toBe(0);
     expectInOrder(run.lines, [
       `URL: ${site}/share`,
-      `[platform] share {"subject":"Red sneakers","text":"Red sneakers\\nSize 42, in stock\\n${site}/share"}`,
+      `[platform] share {"subject":"کفش ورزشی قرمز","text":"کفش ورزشی قرمز\\nسایز ۴۲، موجود در انبار\\n${site}/share"}`,
       `URL: ${site}/links`,
       'FINISHED',
       '[platform] launch {"url":"tel:+982112345678"}',
