@@ -311,3 +311,47 @@ describe('columns of a found row', () => {
     await expect(manager().getCachedPage('https://site.example/')).resolves.toBeNull();
   });
 });
+
+describe('rows written by the store', () => {
+  const stored = {
+    html: "<!doctype html><html><head><style>h1 { color: red; }</style></head><body><h1>it's سلام</h1></body></html>",
+    css: ['https://site.example/site.css'],
+    js: [],
+    images: ['https://site.example/logo.png'],
+    timestamp: NOW - 1000,
+  };
+
+  test('read back by the sqlite3 shell as text, JSON lists and an integer time', async () => {
+    await manager().storePage(['https://site.example', 'https://site.example/'], stored);
+
+    const rows = JSON.parse(
+      sqliteCli(dbFile, '.mode json\nSELECT url, html_content, css_content, js_content, images, typeof(timestamp) AS type, timestamp FROM resources ORDER BY url;'),
+    ) as Record<string, unknown>[];
+    const columns = {
+      html_content: stored.html,
+      css_content: JSON.stringify(stored.css),
+      js_content: '[]',
+      images: JSON.stringify(stored.images),
+      type: 'integer',
+      timestamp: NOW - 1000,
+    };
+    expect(rows).toEqual([
+      { url: 'https://site.example', ...columns },
+      { url: 'https://site.example/', ...columns },
+    ]);
+  });
+
+  test('rows the sqlite3 shell made are still found after the store has written', async () => {
+    writeCacheFile([{ url: 'https://site.example/made-elsewhere', html: '<p>elsewhere</p>', css: '["a.css"]', timestamp: NOW - 5000 }]);
+    const cache = manager();
+    await cache.storePage(['https://site.example/'], stored);
+
+    await expect(cache.getCachedPage('https://site.example/made-elsewhere')).resolves.toEqual({
+      html: '<p>elsewhere</p>',
+      css: ['a.css'],
+      js: [],
+      images: [],
+    });
+    expect(storedUrls()).toEqual(['https://site.example/', 'https://site.example/made-elsewhere']);
+  });
+});

@@ -3,6 +3,9 @@ import type { DocumentsDirectory } from '../../platform/documentsDirectory';
 import type { SqliteConnection, SqlitePlatform, SqlValue } from '../../platform/sqlite';
 
 import { openVersionedDatabase } from './cache/openVersionedDatabase';
+import { type StoredPage, writePageRows } from './cache/pageRows';
+
+export type { StoredPage } from './cache/pageRows';
 
 /** A fresh cached copy of a page. */
 export interface CachedPage {
@@ -36,7 +39,7 @@ export const CREATE_RESOURCES_TABLE = `CREATE TABLE resources (
 const SELECT_PAGE = 'SELECT * FROM resources WHERE url = ?';
 const DELETE_OLDER_THAN = 'DELETE FROM resources WHERE timestamp < ?';
 
-/** The page cache: a SQLite table of pages stored earlier, read and pruned, never written. */
+/** The page cache: a SQLite table of the pages the user saw, each under the URLs it is asked for by. */
 export class WebViewCacheManager {
   static _instance: WebViewCacheManager | undefined;
 
@@ -83,6 +86,14 @@ export class WebViewCacheManager {
       js: parseJsonColumn('js_content', row.js_content),
       images: parseJsonColumn('images', row.images),
     };
+  }
+
+  /**
+   * Stores the page under each of the keys, replacing what they held; the oldest rows beyond
+   * the table's limit go.
+   */
+  async storePage(keys: readonly string[], page: StoredPage): Promise<void> {
+    await writePageRows(await this._openDatabase(), keys, page);
   }
 
   /** Deletes rows stored more than seven days ago; rows without a timestamp stay. */

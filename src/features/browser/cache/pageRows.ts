@@ -1,0 +1,43 @@
+import type { SqliteConnection, SqlValue } from '../../../platform/sqlite';
+
+/** One page as the writer stores it; the lists become the JSON text of their columns. */
+export interface StoredPage {
+  html: string;
+  css: string[];
+  js: string[];
+  images: string[];
+  /** Milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+/** The table keeps at most this many rows; those stored longest ago make room first. */
+export const MAX_STORED_ROWS = 200;
+
+const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?)';
+
+const INSERT_ROWS = 'INSERT OR REPLACE INTO resources (url, html_content, css_content, js_content, images, timestamp) VALUES';
+
+// By rowid: another program may have left a row whose url is NULL. Rows without a timestamp
+// sort last here, so they make room before any dated row.
+const DELETE_BEYOND_LIMIT =
+  'DELETE FROM resources WHERE rowid NOT IN (SELECT rowid FROM resources ORDER BY timestamp DESC, rowid DESC LIMIT ?)';
+
+/**
+ * Writes the page under every given key in one statement, so a crash leaves either all of its
+ * rows or none, then trims the table to its limit.
+ */
+export async function writePageRows(database: SqliteConnection, keys: readonly string[], page: StoredPage): Promise<void> {
+  if (keys.length === 0) return;
+  if (!Number.isSafeInteger(page.timestamp)) throw new RangeError(`Bad timestamp ${page.timestamp}`);
+  const columns: SqlValue[] = [
+    page.html,
+    JSON.stringify(page.css),
+    JSON.stringify(page.js),
+    JSON.stringify(page.images),
+    page.timestamp,
+  ];
+  const params = keys.flatMap((key) => [key, ...columns]);
+  const rows = keys.map(() => ROW_PLACEHOLDERS).join(', ');
+  await database.run(`${INSERT_ROWS} ${rows}`, params);
+  await database.run(DELETE_BEYOND_LIMIT, [MAX_STORED_ROWS]);
+}
