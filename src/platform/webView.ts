@@ -82,6 +82,16 @@ export interface WebViewController {
   /** Shows an HTML text; relative references resolve against baseUrl when one is given. */
   loadHtmlString(html: string, baseUrl?: string): Promise<void>;
   runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs an expression in the page and answers its value as JSON carries it (objects, lists,
+   * texts, numbers, booleans, null); rejects when it throws or gives no answer in time.
+   */
+  runJavaScriptReturningResult(expression: string): Promise<unknown>;
+  /**
+   * Whether the document shown was sent with "Cache-Control: no-store". Only a binding that
+   * sees the response headers can tell; the others answer false.
+   */
+  isDocumentNoStore(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { CachedPage } from '../../src/features/browser/cacheManager';
+import type { CachedPage, StoredPage } from '../../src/features/browser/cacheManager';
 import { WebViewCacheManager } from '../../src/features/browser/cacheManager';
 
 /** A page cache held in memory, put in place of the process-wide store. */
@@ -7,6 +7,8 @@ export class FakeCache {
   readonly lookups: string[] = [];
   initFailure: Error | null = null;
   lookupFailure: Error | null = null;
+  readonly stored: { keys: readonly string[]; page: StoredPage }[] = [];
+  storeFailure: Error | null = null;
 
   async initDatabase(): Promise<void> {
     if (this.initFailure) throw this.initFailure;
@@ -16,6 +18,11 @@ export class FakeCache {
     this.lookups.push(url);
     if (this.lookupFailure) throw this.lookupFailure;
     return this.pages.get(url) ?? null;
+  }
+
+  async storePage(keys: readonly string[], page: StoredPage): Promise<void> {
+    if (this.storeFailure) throw this.storeFailure;
+    this.stored.push({ keys, page });
   }
 
   install(): this {

@@ -72,6 +72,17 @@ export class FakeWebViewController implements WebViewController {
     this.scripts.push(script);
     return this.scriptFailure ? Promise.reject(this.scriptFailure) : Promise.resolve();
   }
+  /** The expressions run for their value, and what the page answers to them (a throw rejects). */
+  readonly valueScripts: string[] = [];
+  answer: () => unknown = () => undefined;
+  noStore = false;
+  async runJavaScriptReturningResult(expression: string): Promise<unknown> {
+    this.valueScripts.push(expression);
+    return this.answer();
+  }
+  async isDocumentNoStore(): Promise<boolean> {
+    return this.noStore;
+  }
   async canGoBack(): Promise<boolean> {
     return this.canGoBackAnswer;
   }

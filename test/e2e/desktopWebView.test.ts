@@ -479,15 +479,26 @@ describe('loadHtmlString', () => {
     expect(delegate.requests).toEqual([]);
   });
 
-  test('back to a text shows the text again', async () => {
-    const baseUrl = server.url('/html/back/index.html');
+  test.each([
+    ['going back to it', async (baseUrl: string) => {
+      await show(servePage('/html/back/next', 'next'));
+      await view.goBack();
+      await waitUntil(() => delegate.events.filter((event) => event === `finished ${baseUrl}`).length === 2);
+    }],
+    ['reloading it', async (baseUrl: string) => {
+      await page.reload();
+      await waitUntil(() => delegate.events.filter((event) => event === `finished ${baseUrl}`).length === 2);
+    }],
+  ])('%s shows the live page: the text answered its own load only', async (name, revisit) => {
+    const path = `/html/revisit/${name.replace(/ /g, '-')}`;
+    const baseUrl = servePage(path, '<p id="text">live</p>');
     await view.loadHtmlString('<p id="text">from a text</p>', baseUrl);
     await waitUntil(() => delegate.hasFinished(baseUrl));
-    await show(servePage('/html/back/next', 'next'));
-    await view.goBack();
-    await waitUntil(() => delegate.events.filter((event) => event === `finished ${baseUrl}`).length === 2);
     expect(await page.textContent('#text')).toBe('from a text');
-    expect(server.requestsTo('/html/back/index.html')).toEqual([]);
+    await revisit(baseUrl);
+    expect(await page.textContent('#text')).toBe('live');
+    expect(server.requestsTo(path)).toHaveLength(1);
+    expect(delegate.requests).toEqual([]);
   });
 
   test('without a base URL the text is shown on about:blank', async () => {
@@ -535,6 +546,46 @@ describe('runJavaScript', () => {
     await waitUntil(() => delegate.requests.includes(target));
     await expect(view.runJavaScript('1')).rejects.toThrow('did not finish');
     answer('prevent');
+  });
+});
+
+describe('runJavaScriptReturningResult', () => {
+  test('answers the value as JSON carries it, and rejects when the expression throws', async () => {
+    await show(servePage('/value/page', '<p>سلام</p>'));
+    await expect(
+      view.runJavaScriptReturningResult("({ text: document.querySelector('p').textContent, list: [1, null], yes: true })"),
+    ).resolves.toEqual({ text: 'سلام', list: [1, null], yes: true });
+    await expect(view.runJavaScriptReturningResult('undefined')).resolves.toBeUndefined();
+    await expect(view.runJavaScriptReturningResult("(() => { throw new Error('boom'); })()")).rejects.toThrow('boom');
+  });
+});
+
+describe('isDocumentNoStore', () => {
+  test.each([
+    ['no-store', true],
+    ['private, no-store, max-age=0', true],
+    ['NO-STORE', true],
+    ['no-cache', false],
+    ['max-age=60', false],
+    [null, false],
+  ])('Cache-Control %p on the document: %p', async (cacheControl, noStore) => {
+    const path = `/no-store/${String(cacheControl).replace(/[^a-z0-9]+/gi, '-')}`;
+    server.route(path, (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html', ...(cacheControl === null ? {} : { 'Cache-Control': cacheControl }) });
+      response.end('<p>page</p>');
+    });
+    await show(server.url(path));
+    await expect(view.isDocumentNoStore()).resolves.toBe(noStore);
+  });
+
+  test('a document loaded after a no-store one is judged by its own response', async () => {
+    server.route('/no-store/first', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
+      response.end('<p>first</p>');
+    });
+    await show(server.url('/no-store/first'));
+    await show(servePage('/no-store/second', 'second'));
+    await expect(view.isDocumentNoStore()).resolves.toBe(false);
   });
 });
 

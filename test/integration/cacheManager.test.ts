@@ -185,7 +185,9 @@ describe('opening the database file', () => {
   test('a failing create step fails initDatabase and leaves the file as it was', async () => {
     // A table of that name without a schema version: the create step cannot run.
     sqliteCli(dbFile, 'CREATE TABLE resources (url TEXT);');
-    await expect(manager().initDatabase()).rejects.toThrow(/already exists/);
+    // SQLite's errors are matched by message: better-sqlite3's error type is not an Error of
+    // every test file's realm once another file in the same worker has loaded it.
+    await expect(manager().initDatabase()).rejects.toMatchObject({ message: expect.stringMatching(/already exists/) });
     expect(sqliteCli(dbFile, 'PRAGMA user_version;').trim()).toBe('0');
     expect(sqliteCli(dbFile, "SELECT sql FROM sqlite_master WHERE name = 'resources';").trim()).toBe(
       'CREATE TABLE resources (url TEXT)',
@@ -197,8 +199,8 @@ describe('opening the database file', () => {
     const sqlite = new CountingSqlite();
     const cache = manager({ sqlite });
 
-    await expect(cache.initDatabase()).rejects.toThrow(/not a database/);
-    await expect(cache.cleanOldCache()).rejects.toThrow(/not a database/);
+    await expect(cache.initDatabase()).rejects.toMatchObject({ message: expect.stringMatching(/not a database/) });
+    await expect(cache.cleanOldCache()).rejects.toMatchObject({ message: expect.stringMatching(/not a database/) });
     expect(sqlite.opens).toBe(2);
   });
 });

@@ -224,7 +224,10 @@ describe('a cache file that cannot be written', () => {
     await cache.storePage(['https://site.example/'], page({ html: 'old' }));
     await restrict(sqlite.connection!);
 
-    await expect(cache.storePage(['https://site.example/'], page({ html: 'x'.repeat(20_000) }))).rejects.toThrow(failure);
+    // Matched by message: better-sqlite3's error type belongs to the first test file that loaded it.
+    await expect(cache.storePage(['https://site.example/'], page({ html: 'x'.repeat(20_000) }))).rejects.toMatchObject({
+      message: expect.stringMatching(failure),
+    });
     locker?.close();
     locker = null;
     expect(storedRows()).toEqual([expect.objectContaining({ url: 'https://site.example/', html_content: 'old' })]);

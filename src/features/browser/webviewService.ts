@@ -14,6 +14,7 @@ import { pushToken } from '../../pushToken';
 import { describeError } from '../../util/describeError';
 import { detach } from '../../util/detach';
 import { originOf, parseUrl } from '../../util/parseUrl';
+import { withoutFragment } from '../../util/withoutFragment';
 
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
@@ -21,6 +22,7 @@ import { LaunchGate } from './launchGate';
 import { isExternalLink, launchExternalUrl } from './linkPolicy';
 import { chooseFiles, handleShare } from './pageBridge';
 import { scriptElementScript, stylesheetScript } from './restoreScripts';
+import { storeSnapshot } from './snapshot/pageSnapshots';
 import { handleTokenMessage } from './tokenMessageHandler';
 import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
 
@@ -43,6 +45,8 @@ export class WebViewControllerService {
   private readonly _launchGate: LaunchGate;
   private _currentUrl: string | undefined;
   private _hasError = false;
+  /** The page whose cached copy the web view was last given, until its own finished event. */
+  private _restoredUrl: string | undefined;
   onPageStarted: ((url: string) => void) | undefined;
   onPageFinished: ((url: string) => void) | undefined;
   onError: ((message: string) => void) | undefined;
@@ -90,6 +94,7 @@ export class WebViewControllerService {
   async loadUrl(url: string): Promise<void> {
     this._hasError = false;
     this._currentUrl = url;
+    this._restoredUrl = undefined;
 
     if (!(await this._connectivityService.checkConnection())) {
       if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
@@ -195,6 +200,7 @@ export class WebViewControllerService {
 
   private _pageStarted(url: string): void {
     if (this._hasError) return;
+    if (url !== this._restoredUrl) this._restoredUrl = undefined;
     this.onPageStarted?.(url);
   }
 
@@ -203,13 +209,32 @@ export class WebViewControllerService {
     this._currentUrl = url;
     this.onPageFinished?.(url);
     detach(() => this._controller.runJavaScript(VIDEO_POSTER_SCRIPT), this._deps.log);
+    if (url === this._restoredUrl) {
+      // The copy itself: storing it again would only make an old copy look new.
+      this._restoredUrl = undefined;
+      return;
+    }
+    this._snapshotPage(url);
   }
 
+  /** Stores a copy of the page once it is shown; a failure costs the copy, never the page. */
+  private _snapshotPage(url: string): void {
+    const { clock, config, log } = this._deps;
+    const snapshot = async () => {
+      if (!(await this._connectivityService.checkConnection()) || this._hasError) return;
+      await storeSnapshot(url, { controller: this._controller, cache: this._cacheManager, homeUrl: config.homeUrl, clock, log });
+    };
+    snapshot().catch((error: unknown) => log(`Page snapshot failed: ${describeError(error)}`));
+  }
+
+  /** A page that failed shows its own copy when there is one, else the copy of the page left. */
   private _webResourceError(error: WebResourceError): void {
     if (!error.isForMainFrame || !CONNECTION_ERROR_CODES.has(error.errorCode) || this._hasError) return;
-    const url = this._currentUrl ?? '';
+    const current = this._currentUrl ?? '';
+    const failed = error.url === undefined ? current : withoutFragment(error.url);
     detach(async () => {
-      if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
+      if (failed !== current && (await this._restoreOrReport(failed))) return;
+      if (!(await this._restoreOrReport(current))) this._showError(Messages.noInternet);
     }, this._deps.log);
   }
 
@@ -239,6 +264,7 @@ export class WebViewControllerService {
     if (typeof page.html !== 'string') throw new TypeError('cached html is not text');
     if (!Array.isArray(page.css)) throw new TypeError('cached css is not a list');
     if (!Array.isArray(page.js)) throw new TypeError('cached js is not a list');
+    this._restoredUrl = url;
     // Its own URL as base, so the copy's relative links and images resolve.
     await this._controller.loadHtmlString(page.html, originOf(url) === null ? undefined : url);
     for (const entry of page.css) await this._controller.runJavaScript(stylesheetScript(entry));

@@ -24,6 +24,7 @@ import type {
 } from '../../webView';
 
 import { channelScript, readEnvelope } from './channelScript';
+import { ScriptResults } from './scriptResults';
 
 /** The commands of a mounted react-native-webview that the controller uses. */
 export interface WebViewHandle {
@@ -77,6 +78,7 @@ export class AndroidWebViewController implements WebViewController {
   /** Set while a loadHtmlString document is on its way: its page events carry its base URL. */
   private _htmlLoad: { baseUrl: string | undefined; done: () => void } | null = null;
   private _sourceVariant = false;
+  private readonly _scriptResults = new ScriptResults();
   /** Recorded only: the library answers file inputs with the system chooser itself. */
   fileChooserHandler: FileChooserHandler | null = null;
 
@@ -219,6 +221,20 @@ export class AndroidWebViewController implements WebViewController {
     this._requireHandle().injectJavaScript(script);
   }
 
+  /** The value comes back over the message bridge, which then must be on. */
+  async runJavaScriptReturningResult(expression: string): Promise<unknown> {
+    const handle = this._requireHandle();
+    if (this._props.onMessage === undefined) this._update({ onMessage: this._onMessage });
+    const { script, result } = this._scriptResults.start(expression);
+    handle.injectJavaScript(script);
+    return result;
+  }
+
+  /** The library reports no response headers of the page. */
+  async isDocumentNoStore(): Promise<boolean> {
+    return false;
+  }
+
   async canGoBack(): Promise<boolean> {
     return this._canGoBack;
   }
@@ -339,6 +355,7 @@ export class AndroidWebViewController implements WebViewController {
 
   /** Hands a bridge message to its channel; sourceUrl is the sender's origin on Android. */
   private readonly _onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    if (this._scriptResults.take(nativeEvent.data)) return;
     const envelope = readEnvelope(nativeEvent.data);
     const handler = envelope === null ? undefined : this._channels.get(envelope.channel);
     if (envelope === null || handler === undefined) {

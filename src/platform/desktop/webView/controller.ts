@@ -12,6 +12,7 @@ import type {
   WebViewCreationSettings,
 } from '../../webView';
 import { Channels } from './channels';
+import { DocumentCachePolicy } from './documentCachePolicy';
 import { FileChooserBridge } from './fileChooser';
 import { HtmlLoader } from './htmlLoading';
 import { NavigationInterceptor } from './navigationInterception';
@@ -47,6 +48,7 @@ interface ViewParts {
   channels: Channels;
   html: HtmlLoader;
   files: FileChooserBridge;
+  cachePolicy: DocumentCachePolicy;
 }
 
 const DEFAULT_SCRIPT_TIMEOUT_MS = 10_000;
@@ -61,14 +63,14 @@ async function openView(context: BrowserContext, options: ChromiumWebViewOptions
   const start = await session.send('Page.getNavigationHistory');
   const view = new ViewContext(page, session, frameTree.frame.id, options.log);
   const events = new PageEvents(view);
-  const documents = new Map<string, string>();
-  const interceptor = new NavigationInterceptor(view, documents);
+  const interceptor = new NavigationInterceptor(view);
   await interceptor.start();
   const channels = new Channels(view);
   await channels.start();
-  const html = new HtmlLoader(view, events, interceptor, documents);
+  const html = new HtmlLoader(view, events, interceptor);
   const startEntryId = start.entries[start.currentIndex]?.id;
-  return { view, startEntryId, interceptor, channels, html, files: new FileChooserBridge(view) };
+  const files = new FileChooserBridge(view);
+  return { view, startEntryId, interceptor, channels, html, files, cachePolicy: new DocumentCachePolicy(view) };
 }
 
 /** The web view as one Chromium page of a browser context. */
@@ -189,8 +191,15 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   runJavaScript(script: string): Promise<void> {
-    const timeoutMs = this.options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
-    return this.send(async (parts) => ({ run: runScript(parts.view, script, timeoutMs) })).then(({ run }) => run);
+    return this.evaluate(script, false).then(() => undefined);
+  }
+
+  runJavaScriptReturningResult(expression: string): Promise<unknown> {
+    return this.evaluate(expression, true);
+  }
+
+  isDocumentNoStore(): Promise<boolean> {
+    return this.send(async (parts) => parts.cachePolicy.isNoStore());
   }
 
   canGoBack(): Promise<boolean> {
@@ -202,6 +211,13 @@ export class ChromiumWebViewController implements WebViewController {
       const previous = await previousEntry(parts);
       if (previous !== null) await parts.view.session.send('Page.navigateToHistoryEntry', { entryId: previous });
     });
+  }
+
+  private evaluate(script: string, returnValue: boolean): Promise<unknown> {
+    const timeoutMs = this.options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    return this.send(async (parts) => ({ run: runScript(parts.view, script, timeoutMs, returnValue) })).then(
+      ({ run }) => run,
+    );
   }
 
   private send<T>(step: (parts: ViewParts) => Promise<T>): Promise<T> {

@@ -5,17 +5,15 @@ import { withoutFragment } from './viewContext';
 
 /**
  * Shows HTML texts. With a base URL the text is the answer to a real navigation to that URL,
- * so location, origin and relative references are the base URL's; history and reload
- * navigations to it are answered with the same text again. Without one the text replaces an
- * empty about:blank document.
+ * so location, origin and relative references are the base URL's; it answers that one
+ * navigation only, so history and reload navigations to it ask the network again. Without one
+ * the text replaces an empty about:blank document.
  */
 export class HtmlLoader {
-  /** `documents` maps each base URL (without fragment) to its text; the interceptor answers from it. */
   constructor(
     private readonly view: ViewContext,
     private readonly events: PageEvents,
     private readonly interceptor: NavigationInterceptor,
-    private readonly documents: Map<string, string>,
   ) {}
 
   async load(html: string, baseUrl?: string): Promise<void> {
@@ -28,9 +26,7 @@ export class HtmlLoader {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw new Error(`Unsupported base URL for an HTML text: ${baseUrl}`);
     }
-    const key = withoutFragment(url.href);
-    this.documents.set(key, html);
-    this.interceptor.expectHostLoad({ url: key, html, taken: () => undefined });
+    this.interceptor.expectHostLoad({ url: withoutFragment(url.href), html, taken: () => undefined });
     // Scripts run once this has resolved must find the whole text parsed (a head to add to),
     // and the page events must have seen the commit, so that page-started comes first.
     const committed = this.events.nextCommit();

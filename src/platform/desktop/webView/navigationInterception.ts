@@ -30,10 +30,7 @@ export class NavigationInterceptor {
   private hostLoad: HostLoad | null = null;
   private readonly navigationTypes = new Map<string, string>();
 
-  constructor(
-    private readonly view: ViewContext,
-    private readonly documents: ReadonlyMap<string, string>,
-  ) {
+  constructor(private readonly view: ViewContext) {
     const { session, page } = view;
     session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
       if (frameId !== view.mainFrameId) return;
@@ -124,10 +121,9 @@ export class NavigationInterceptor {
         host.taken();
         return;
       }
+      // A restored copy is not kept for these: going back to it or reloading it shows the live page.
       if (networkId && REPLAYED_NAVIGATIONS.has(this.navigationTypes.get(networkId) ?? '')) {
-        const html = this.documents.get(request.url);
-        if (html !== undefined) await this.fulfill(requestId, html);
-        else await this.continueRequest(requestId);
+        await this.continueRequest(requestId);
         return;
       }
     }

@@ -1,0 +1,103 @@
+import type { Clock } from '../../../platform/clock';
+import type { DebugLog } from '../../../platform/debugLog';
+import type { WebViewController } from '../../../platform/webView';
+import { originOf } from '../../../util/parseUrl';
+import { withoutFragment } from '../../../util/withoutFragment';
+import type { StoredPage } from '../cacheManager';
+
+import { MAX_SNAPSHOT_HTML_BYTES, SNAPSHOT_SCRIPT } from './snapshotScript';
+
+export interface SnapshotDeps {
+  controller: WebViewController;
+  cache: { storePage(keys: readonly string[], page: StoredPage): Promise<void> };
+  homeUrl: string;
+  clock: Clock;
+  log: DebugLog;
+}
+
+type ScriptAnswer =
+  | { url: string; skipped: string }
+  | { url: string; html: string; css: string[]; js: string[]; images: string[] };
+
+const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
+
+/**
+ * The keys a finished page is stored under, as the lookups will ask for it: its URL without
+ * fragment, and for the home page also the configured home URL, which start-up asks for.
+ * Null for a page of another origin.
+ */
+export function snapshotKeys(finishedUrl: string, homeUrl: string): string[] | null {
+  const home = originOf(homeUrl);
+  if (home === null || originOf(finishedUrl) !== home) return null;
+  const key = withoutFragment(finishedUrl.trim());
+  const isHome = key === homeUrl || key.replace(AUTHORITY, '') === '/';
+  return isHome && key !== homeUrl ? [key, homeUrl] : [key];
+}
+
+/**
+ * Asks the page shown for its snapshot and stores it under the page's keys. Nothing is stored
+ * for another origin, a document that opts out, one too large, or when the web view has moved
+ * on to another document by the time it answers.
+ */
+export async function storeSnapshot(finishedUrl: string, deps: SnapshotDeps): Promise<void> {
+  const keys = snapshotKeys(finishedUrl, deps.homeUrl);
+  if (keys === null) return;
+  if (await deps.controller.isDocumentNoStore()) {
+    deps.log(`Page not cached: sent with no-store: ${keys[0]}`);
+    return;
+  }
+  const answer = readAnswer(await deps.controller.runJavaScriptReturningResult(SNAPSHOT_SCRIPT));
+  if (withoutFragment(answer.url) !== keys[0]) return;
+  if ('skipped' in answer) {
+    deps.log(`Page not cached: ${answer.skipped}: ${keys[0]}`);
+    return;
+  }
+  if (utf8Length(answer.html) > MAX_SNAPSHOT_HTML_BYTES) return;
+  await deps.cache.storePage(keys, {
+    html: answer.html,
+    css: storableEntries(answer.css),
+    js: [],
+    images: storableEntries(answer.images),
+    timestamp: deps.clock.nowMilliseconds(),
+  });
+}
+
+function readAnswer(value: unknown): ScriptAnswer {
+  if (typeof value !== 'object' || value === null) throw new TypeError('The snapshot script gave no snapshot');
+  const answer = value as Record<string, unknown>;
+  if (typeof answer.url !== 'string') throw new TypeError('The snapshot has no URL');
+  if (typeof answer.skipped === 'string') return { url: answer.url, skipped: answer.skipped };
+  const { html, css, js, images } = answer;
+  if (typeof html !== 'string' || !isTextList(css) || !isTextList(js) || !isTextList(images)) {
+    throw new TypeError('The snapshot is not made of its HTML and address lists');
+  }
+  return { url: answer.url, html, css, js, images };
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+}
+
+/**
+ * The restore writes each entry between single quotes into a script, so an entry holds none:
+ * a quote becomes its percent form (the same address), and an entry with a backslash or a
+ * line break, which no address the page reported has, is left out.
+ */
+function storableEntries(entries: string[]): string[] {
+  return entries.map((entry) => entry.replace(/'/g, '%27')).filter((entry) => !/[\\\r\n\u2028\u2029]/.test(entry));
+}
+
+/** Bytes of the text in UTF-8; a lone surrogate counts as the three bytes of its replacement. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code < 0xdc00 && index + 1 < text.length && (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00) {
+      bytes += 4;
+      index += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}

@@ -1,0 +1,97 @@
+// The script that takes a page's snapshot, run in the page when it has finished loading.
+
+/** A document with more HTML than this (UTF-8 bytes) is not stored. */
+export const MAX_SNAPSHOT_HTML_BYTES = 2 * 1024 * 1024;
+
+/**
+ * An expression whose value is the snapshot of the document shown: `{url, html, css, js,
+ * images}`, or `{url, skipped}` with the reason it must not be stored. The HTML is the doctype
+ * and the root element's markup, with each stylesheet of the page's own origin replaced by a
+ * <style> holding the rules it loaded (their url() references made absolute, since the copy
+ * is read against the page's URL), so the copy is styled without the network. Scripts, and
+ * the stylesheets of other origins, whose rules a page may not read, stay as they are.
+ */
+export const SNAPSHOT_SCRIPT = `(() => {
+  const url = location.href;
+  const optOut = Array.prototype.some.call(document.querySelectorAll('meta[name]'), (meta) =>
+    meta.name.trim().toLowerCase() === 'morvek-cache' &&
+    meta.content.toLowerCase().split(/[\\s,]+/).includes('no-store'));
+  if (optOut) return { url, skipped: 'no-store' };
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const status = navigation && typeof navigation.responseStatus === 'number' ? navigation.responseStatus : 0;
+  if (status >= 400) return { url, skipped: 'status ' + status };
+
+  const absoluteUrls = (text, base) => text.replace(/url\\(\\s*(["']?)([^"')]*)\\1\\s*\\)/g, (whole, quote, ref) => {
+    try {
+      return 'url(' + JSON.stringify(new URL(ref, base).href) + ')';
+    } catch (error) {
+      return whole;
+    }
+  });
+  const rulesText = (sheet, depth) => {
+    const base = sheet.href || document.baseURI;
+    return Array.prototype.map.call(sheet.cssRules, (rule) => {
+      if (rule instanceof CSSImportRule && rule.styleSheet && depth < 8) {
+        let inner;
+        try {
+          inner = rulesText(rule.styleSheet, depth + 1);
+        } catch (error) {
+          return rule.cssText;
+        }
+        return rule.media.length ? '@media ' + rule.media.mediaText + ' {\\n' + inner + '\\n}' : inner;
+      }
+      return absoluteUrls(rule.cssText, base);
+    }).join('\\n');
+  };
+  const ownSheetText = (sheet) => {
+    if (!sheet || !sheet.href || new URL(sheet.href).origin !== location.origin) return null;
+    try {
+      return rulesText(sheet, 0);
+    } catch (error) {
+      return null;
+    }
+  };
+
+  const root = document.documentElement.cloneNode(true);
+  const selector = 'link[rel~="stylesheet" i][href]';
+  const links = document.querySelectorAll(selector);
+  const copies = root.querySelectorAll(selector);
+  links.forEach((link, index) => {
+    const text = link.disabled ? null : ownSheetText(link.sheet);
+    const copy = copies[index];
+    if (text === null || !copy) return;
+    const style = document.createElement('style');
+    if (link.media) style.media = link.media;
+    style.textContent = text;
+    copy.replaceWith(style);
+  });
+  // Rules added through the object model (insertRule, as CSS-in-JS does) are not in the markup.
+  const styles = document.querySelectorAll('style');
+  const styleCopies = root.querySelectorAll('style');
+  styles.forEach((element, index) => {
+    const copy = styleCopies[index];
+    if (!copy || element.textContent.trim() !== '' || !element.sheet) return;
+    try {
+      copy.textContent = rulesText(element.sheet, 0);
+    } catch (error) {}
+  });
+  (document.adoptedStyleSheets || []).forEach((sheet) => {
+    const style = document.createElement('style');
+    style.textContent = rulesText(sheet, 0);
+    (root.querySelector('head') || root).appendChild(style);
+  });
+
+  const doctype = document.doctype ? new XMLSerializer().serializeToString(document.doctype) : '';
+  const html = doctype + root.outerHTML;
+  const bytes = new Blob([html]).size;
+  if (bytes > ${MAX_SNAPSHOT_HTML_BYTES}) return { url, skipped: 'too large: ' + bytes + ' bytes' };
+
+  const web = (list) => Array.from(new Set(list.filter((href) => /^https?:/i.test(href))));
+  return {
+    url,
+    html,
+    css: web(Array.prototype.map.call(links, (link) => link.href)),
+    js: web(Array.prototype.map.call(document.scripts, (script) => script.src)),
+    images: web(Array.prototype.map.call(document.images, (image) => image.currentSrc || image.src)),
+  };
+})()`;

@@ -1,0 +1,197 @@
+import { WebViewControllerService } from '../../src/features/browser/webviewService';
+import { snapshotKeys, utf8Length } from '../../src/features/browser/snapshot/pageSnapshots';
+import { MAX_SNAPSHOT_HTML_BYTES, SNAPSHOT_SCRIPT } from '../../src/features/browser/snapshot/snapshotScript';
+import { Messages } from '../../src/messages';
+import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+
+async function initializedService() {
+  const fakes = fakeScreenDeps();
+  const service = new WebViewControllerService(fakes.controller, fakes.deps);
+  const reports: string[] = [];
+  await service.initialize(
+    (message) => reports.push(`error ${message}`),
+    (url) => reports.push(`finished ${url}`),
+    (url) => reports.push(`started ${url}`),
+  );
+  await settle();
+  return { ...fakes, service, reports };
+}
+
+const snapshotOf = (url: string, extra: object = {}) => ({
+  url,
+  html: '<!DOCTYPE html><html><head><style>h1{color:red}</style></head><body><h1>x</h1></body></html>',
+  css: ['https://site.example/site.css'],
+  js: ['https://site.example/app.js'],
+  images: ['https://site.example/logo.png'],
+  ...extra,
+});
+
+/** A page of the site finishes loading and the page answers the snapshot script. */
+async function finishPage(fakes: Awaited<ReturnType<typeof initializedService>>, url: string, answer: () => unknown) {
+  fakes.controller.answer = answer;
+  fakes.controller.events.onPageStarted(url);
+  fakes.controller.events.onPageFinished(url);
+  await settle();
+}
+
+describe('the keys of a snapshot', () => {
+  test.each<[string, string, string[] | null]>([
+    ['the home page as the web view reports it', `${TEST_HOME}/`, [`${TEST_HOME}/`, TEST_HOME]],
+    ['the home page with a fragment', `${TEST_HOME}/#top`, [`${TEST_HOME}/`, TEST_HOME]],
+    ['the home page as configured', TEST_HOME, [TEST_HOME]],
+    ['another page', `${TEST_HOME}/docs/a?q=1#part`, [`${TEST_HOME}/docs/a?q=1`]],
+    ['the home path with a query', `${TEST_HOME}/?q=1`, [`${TEST_HOME}/?q=1`]],
+    ['another origin', 'https://other.example/', null],
+    ['another scheme of the same host', 'http://site.example/', null],
+    ['another port', 'https://site.example:8443/', null],
+    ['a restored text without address', 'about:blank', null],
+    ['an error page', 'chrome-error://chromewebdata/', null],
+  ])('%s (%s)', (_case, url, keys) => {
+    expect(snapshotKeys(url, TEST_HOME)).toEqual(keys);
+  });
+});
+
+describe('a finished page of the site', () => {
+  test('is stored under its keys with the time of storing; scripts stay in the markup only', async () => {
+    const fakes = await initializedService();
+    fakes.clock.advanceMs(5);
+    await finishPage(fakes, `${TEST_HOME}/`, () => snapshotOf(`${TEST_HOME}/`));
+
+    expect(fakes.controller.valueScripts).toEqual([SNAPSHOT_SCRIPT]);
+    expect(fakes.cache.stored).toEqual([
+      {
+        keys: [`${TEST_HOME}/`, TEST_HOME],
+        page: {
+          html: snapshotOf('').html,
+          css: ['https://site.example/site.css'],
+          js: [],
+          images: ['https://site.example/logo.png'],
+          timestamp: fakes.clock.nowMilliseconds(),
+        },
+      },
+    ]);
+    expect(fakes.reports).toEqual([`started ${TEST_HOME}/`, `finished ${TEST_HOME}/`]);
+  });
+
+  test('addresses are stored so the restore can quote them: quotes escaped, broken entries left out', async () => {
+    const fakes = await initializedService();
+    const url = `${TEST_HOME}/a`;
+    await finishPage(fakes, url, () =>
+      snapshotOf(url, { css: ["https://site.example/it's.css", 'https://site.example/a\\b.css'], images: ['https://site.example/x\n.png'] }),
+    );
+    expect(fakes.cache.stored[0]?.page).toMatchObject({ css: ['https://site.example/it%27s.css'], images: [] });
+  });
+
+  test.each<[string, (fakes: Awaited<ReturnType<typeof initializedService>>) => void, string | null]>([
+    ['offline', (fakes) => void (fakes.connectivity.current = ['none']), null],
+    ['sent with no-store', (fakes) => void (fakes.controller.noStore = true), 'Page not cached: sent with no-store: https://site.example/a'],
+    [
+      'marked no-store by the page',
+      (fakes) => void (fakes.controller.answer = () => ({ url: `${TEST_HOME}/a`, skipped: 'no-store' })),
+      'Page not cached: no-store: https://site.example/a',
+    ],
+    ['gone by the time the page answers', (fakes) => void (fakes.controller.answer = () => snapshotOf(`${TEST_HOME}/b`)), null],
+    [
+      'over the size limit',
+      (fakes) => void (fakes.controller.answer = () => snapshotOf(`${TEST_HOME}/a`, { html: 'é'.repeat(MAX_SNAPSHOT_HTML_BYTES / 2 + 1) })),
+      null,
+    ],
+  ])('is not stored when %s', async (_case, arrange, logged) => {
+    const fakes = await initializedService();
+    fakes.controller.answer = () => snapshotOf(`${TEST_HOME}/a`);
+    arrange(fakes);
+    fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
+    await settle();
+    expect(fakes.cache.stored).toEqual([]);
+    if (logged !== null) expect(fakes.lines).toContain(logged);
+    expect(fakes.reports).toEqual([`finished ${TEST_HOME}/a`]);
+  });
+
+  test('of another origin is never asked for a snapshot', async () => {
+    const fakes = await initializedService();
+    await finishPage(fakes, 'https://other.example/', () => snapshotOf('https://other.example/'));
+    expect(fakes.controller.valueScripts).toEqual([]);
+    expect(fakes.cache.stored).toEqual([]);
+  });
+
+  test.each([
+    ['the store fails', (fakes: Awaited<ReturnType<typeof initializedService>>) => void (fakes.cache.storeFailure = new Error('database is locked'))],
+    ['the script fails', (fakes: Awaited<ReturnType<typeof initializedService>>) => void (fakes.controller.answer = () => { throw new Error('database is locked'); })],
+  ])('when %s the failure is logged and the page stays as it is', async (_case, arrange) => {
+    const fakes = await initializedService();
+    fakes.controller.answer = () => snapshotOf(`${TEST_HOME}/a`);
+    arrange(fakes);
+    fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
+    await settle();
+    expect(fakes.lines).toContain('Page snapshot failed: Error: database is locked');
+    expect(fakes.reports).toEqual([`finished ${TEST_HOME}/a`]);
+    expect(fakes.service.currentUrl).toBe(`${TEST_HOME}/a`);
+  });
+
+  test('an answer that is not a snapshot is logged, not stored', async () => {
+    const fakes = await initializedService();
+    await finishPage(fakes, `${TEST_HOME}/a`, () => ({ url: `${TEST_HOME}/a`, html: 1 }));
+    expect(fakes.cache.stored).toEqual([]);
+    expect(fakes.lines).toContain('Page snapshot failed: TypeError: The snapshot is not made of its HTML and address lists');
+  });
+
+  test('after an error is shown nothing is asked of the page', async () => {
+    const fakes = await initializedService();
+    fakes.controller.answer = () => snapshotOf(`${TEST_HOME}/a`);
+    fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
+    fakes.service._showError(Messages.noInternet);
+    await settle();
+    expect(fakes.controller.valueScripts).toEqual([]);
+  });
+});
+
+describe('a restored copy', () => {
+  test('is not stored again, while the live page loaded later in its place is', async () => {
+    const fakes = await initializedService();
+    const url = `${TEST_HOME}/a`;
+    fakes.cache.pages.set(url, { html: '<p>copy</p>', css: [], js: [], images: [] });
+    fakes.connectivity.current = ['none'];
+    await fakes.service.loadUrl(url);
+    fakes.connectivity.current = ['wifi'];
+    // The web view's own events for the copy.
+    await finishPage(fakes, url, () => snapshotOf(url));
+    expect(fakes.cache.stored).toEqual([]);
+
+    await finishPage(fakes, url, () => snapshotOf(url));
+    expect(fakes.cache.stored.map(({ keys }) => keys)).toEqual([[url]]);
+  });
+});
+
+describe('a link whose page fails to load', () => {
+  test.each<[string, string[], string]>([
+    ['its own copy first', [`${TEST_HOME}/b`, `${TEST_HOME}/a`], `${TEST_HOME}/b`],
+    ['without one, the copy of the page left', [`${TEST_HOME}/a`], `${TEST_HOME}/a`],
+  ])('shows %s', async (_case, stored, shown) => {
+    const fakes = await initializedService();
+    for (const url of stored) fakes.cache.pages.set(url, { html: `<p>${url}</p>`, css: [], js: [], images: [] });
+    fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
+    fakes.controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true, url: `${TEST_HOME}/b#part` });
+    await settle();
+    expect(fakes.controller.htmlLoads).toEqual([{ html: `<p>${shown}</p>`, baseUrl: shown }]);
+    expect(fakes.reports.at(-1)).toBe(`finished ${shown}`);
+  });
+
+  test('with neither copy, the no-internet message', async () => {
+    const fakes = await initializedService();
+    fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
+    fakes.controller.events.onWebResourceError({ errorCode: -6, description: 'x', isForMainFrame: true, url: `${TEST_HOME}/b` });
+    await settle();
+    expect(fakes.cache.lookups).toEqual([`${TEST_HOME}/b`, `${TEST_HOME}/a`]);
+    expect(fakes.reports.at(-1)).toBe(`error ${Messages.noInternet}`);
+  });
+});
+
+test.each([
+  ['ascii', 'abc', 3],
+  ['Persian', 'سلام', 8],
+  ['a pair of surrogates', '😀', 4],
+  ['a lone surrogate', '\ud800x', 4],
+])('utf8Length of %s', (_case, text, bytes) => {
+  expect(utf8Length(text)).toBe(bytes);
+  expect(bytes).toBe(Buffer.byteLength(text, 'utf8'));
+});
