@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 
 import type { DebugLog } from '../../src/platform/debugLog';
-import { AndroidWebViewFactory } from '../../src/platform/android/webView/AndroidWebViewFactory';
+import { AndroidWebViewFactory } from '../../src/platform/android/webView/factory';
 import { AndroidWebViewSurface } from '../../src/platform/android/webView/AndroidWebViewSurface';
 import type { WebViewController } from '../../src/platform/webView';
 import { sharedBrowser, waitUntil } from '../support/browser';

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { AndroidWebViewController } from '../../src/platform/android/webView/AndroidWebViewController';
+import { AndroidWebViewController } from '../../src/platform/android/webView/controller';
 import { WEB_VIEW_CREATION_SETTINGS as SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 
 /**

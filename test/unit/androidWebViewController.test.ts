@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from '../../src/platform/webView';
-import { AndroidWebViewController, type SurfaceProps } from '../../src/platform/android/webView/AndroidWebViewController';
+import { AndroidWebViewController, type SurfaceProps } from '../../src/platform/android/webView/controller';
 import { channelScript, readEnvelope } from '../../src/platform/android/webView/channelScript';
 import { WEB_VIEW_CREATION_SETTINGS as SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 

@@ -15,7 +15,7 @@ import { expoSqlite } from './sqlite';
 import { androidSystemUi } from './systemUi';
 import { createAndroidToolkit } from './toolkit';
 import { androidUrlLauncher } from './urlLauncher';
-import { AndroidWebViewFactory } from './webView/AndroidWebViewFactory';
+import { AndroidWebViewFactory } from './webView/factory';
 import { AndroidWebViewSurface } from './webView/AndroidWebViewSurface';
 
 export interface AndroidPlatform extends Platform {

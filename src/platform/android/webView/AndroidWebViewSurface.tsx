@@ -3,7 +3,7 @@ import { WebView } from 'react-native-webview';
 
 import type { WebViewController } from '../../webView';
 
-import { AndroidWebViewController } from './AndroidWebViewController';
+import { AndroidWebViewController } from './controller';
 
 /** Draws the controller's <WebView> with the props the controller holds. */
 export function AndroidWebViewSurface({ controller }: { controller: WebViewController }) {

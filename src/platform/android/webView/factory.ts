@@ -1,7 +1,7 @@
 import type { DebugLog } from '../../debugLog';
 import type { WebViewCreationParams, WebViewCreationSettings, WebViewFactory } from '../../webView';
 
-import { AndroidWebViewController } from './AndroidWebViewController';
+import { AndroidWebViewController } from './controller';
 
 /** Creates controllers over react-native-webview, which is Android's own web view. */
 export class AndroidWebViewFactory implements WebViewFactory {

@@ -1,0 +1,147 @@
+import type { DebugLog } from '../../debugLog';
+import type {
+  ChannelHandler,
+  FileChooserHandler,
+  JavaScriptMode,
+  LoadRequestParams,
+  NavigationDelegate,
+  WebViewController,
+  WebViewCreationSettings,
+} from '../../webView';
+
+import { Channels } from './channels';
+import { NavigationRequests } from './navigationRequests';
+import { PageEvents } from './pageEvents';
+import { SourceLoading } from './sourceLoading';
+import { creationProps, cssColor, type SurfaceProps, type WebViewHandle, zoomProps } from './surfaceProps';
+import { ViewContext } from './viewContext';
+
+export type { SurfaceProps, WebViewHandle } from './surfaceProps';
+
+/**
+ * Drives one react-native-webview: every setting becomes a prop of the surface's <WebView>,
+ * every command goes to the mounted view's handle, and the view's events go to the delegate
+ * and the channels.
+ */
+export class AndroidWebViewController implements WebViewController {
+  private readonly _view: ViewContext;
+  private readonly _sources: SourceLoading;
+  private readonly _pageEvents: PageEvents;
+  private readonly _channels: Channels;
+  /** Recorded only: the library answers file inputs with the system chooser itself. */
+  fileChooserHandler: FileChooserHandler | null = null;
+
+  constructor(
+    private readonly _settings: WebViewCreationSettings,
+    log: DebugLog,
+    /** Lets Chrome's remote debugger attach (development builds). */
+    debuggingEnabled: boolean,
+  ) {
+    this._view = new ViewContext(creationProps(_settings, debuggingEnabled), log);
+    this._sources = new SourceLoading(this._view);
+    this._pageEvents = new PageEvents(this._view, this._sources);
+    this._channels = new Channels(this._view);
+    const requests = new NavigationRequests(this._view, this._sources);
+    const events = this._pageEvents;
+    this._view.update({
+      onLoadStart: events.onLoadStart,
+      onLoad: events.onLoad,
+      onError: events.onError,
+      onLoadSubResourceError: events.onSubResourceError,
+      onNavigationStateChange: events.onNavigationStateChange,
+      onShouldStartLoadWithRequest: requests.onShouldStartLoadWithRequest,
+      onOpenWindow: requests.onOpenWindow,
+    });
+  }
+
+  // --- what the surface uses
+
+  readonly subscribe = (listener: () => void): (() => void) => this._view.subscribe(listener);
+
+  readonly props = (): SurfaceProps => this._view.props;
+
+  /** The surface's ref callback: the mounted view's handle, or null once it is gone. */
+  readonly attach = (handle: WebViewHandle | null): void => {
+    this._view.handle = handle;
+  };
+
+  // --- settings
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this._view.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this._view.update({ style: { backgroundColor: cssColor(argb) } });
+  }
+
+  async enableZoom(enabled: boolean): Promise<void> {
+    this._view.update(zoomProps(enabled, this._settings));
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this._view.update({ userAgent });
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void> {
+    this._channels.add(name, onMessage);
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this._view.delegate = delegate;
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this._view.update({ mediaPlaybackRequiresUserAction: required });
+  }
+
+  async setTextZoom(percent: number): Promise<void> {
+    this._view.update({ textZoom: percent });
+  }
+
+  /**
+   * react-native-webview answers file inputs with its own system chooser (content URIs; the
+   * input's accept types, multiple and capture); no hook can replace it, so the handler is kept
+   * but never called on Android.
+   */
+  async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
+    this.fileChooserHandler = handler;
+  }
+
+  // --- loading
+
+  loadRequest(url: string, params: LoadRequestParams): Promise<void> {
+    this._sources.loadRequest(url, params);
+    return Promise.resolve();
+  }
+
+  loadHtmlString(html: string, baseUrl?: string): Promise<void> {
+    return this._sources.loadHtmlString(html, baseUrl);
+  }
+
+  /** Runs the script in the page; react-native-webview gives no result back. */
+  async runJavaScript(script: string): Promise<void> {
+    this._view.requireHandle().injectJavaScript(script);
+  }
+
+  /** The value comes back over the message bridge. */
+  async runJavaScriptReturningResult(expression: string): Promise<unknown> {
+    const handle = this._view.requireHandle();
+    const { script, result } = this._channels.startScriptResult(expression);
+    handle.injectJavaScript(script);
+    return result;
+  }
+
+  /** The library reports no response headers of the page. */
+  async isDocumentNoStore(): Promise<boolean> {
+    return false;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this._pageEvents.canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    this._view.requireHandle().goBack();
+  }
+}

@@ -1,0 +1,66 @@
+import type { WebViewSource } from 'react-native-webview/lib/WebViewTypes';
+
+import { parseUrl } from '../../../util/parseUrl';
+import type { LoadRequestParams } from '../../webView';
+
+import type { ViewContext } from './viewContext';
+
+/**
+ * The view's source prop: what the controller asked the view to load, and which URL the page
+ * events of that load carry.
+ */
+export class SourceLoading {
+  /** The URL of the document that the view reported last, as the view reports it. */
+  committedUrl: string | null = null;
+  /** Set while a loadHtmlString document is on its way: its page events carry its base URL. */
+  private _htmlLoad: { baseUrl: string | undefined; done: () => void } | null = null;
+  private _variant = false;
+
+  constructor(private readonly _view: ViewContext) {}
+
+  loadRequest(url: string, params: LoadRequestParams): void {
+    const target = parseUrl(url).href;
+    const handle = this._view.handle;
+    if (target === this.committedUrl && handle !== null) {
+      // The view ignores a source whose URL it already shows (an error page keeps the failed
+      // URL), so the same URL again means reload.
+      handle.reload();
+      return;
+    }
+    this.setSource({ uri: target, headers: params.headers });
+  }
+
+  /** Settles once the HTML document has loaded, so that scripts run next reach it, not the last page. */
+  loadHtmlString(html: string, baseUrl?: string): Promise<void> {
+    return new Promise((resolve) => {
+      this._htmlLoad?.done();
+      this._htmlLoad = {
+        baseUrl,
+        done: () => {
+          this._htmlLoad = null;
+          resolve();
+        },
+      };
+      this.setSource(baseUrl === undefined ? { html } : { html, baseUrl });
+    });
+  }
+
+  /**
+   * The view loads a source only when the prop changes; GET is the default method, so writing
+   * it or leaving it out makes each request a new prop without changing what is loaded.
+   */
+  setSource(source: WebViewSource): void {
+    this._variant = !this._variant;
+    this._view.update({ source: 'uri' in source && this._variant ? { ...source, method: 'GET' } : source });
+  }
+
+  /** The URL a page event reports: a loadHtmlString document is known by its base URL. */
+  pageUrl(url: string): string {
+    return this._htmlLoad?.baseUrl ?? url;
+  }
+
+  /** The pending HTML document has loaded or failed. */
+  settleHtmlLoad(): void {
+    this._htmlLoad?.done();
+  }
+}
