@@ -3,6 +3,7 @@ import vm from 'node:vm';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from '../../src/platform/webView';
 import { AndroidWebViewController, type SurfaceProps } from '../../src/platform/android/webView/controller';
 import { channelScript, readEnvelope } from '../../src/platform/android/webView/channelScript';
+import { FILE_INPUT_SCRIPT } from '../../src/platform/android/webView/fileInputScript';
 import { WEB_VIEW_CREATION_SETTINGS as SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 
 interface Recorded {
@@ -203,5 +204,20 @@ describe('channels over the one bridge', () => {
       { channel: 'ShareChannel', text: 'a' },
     ]);
     expect(Object.isFrozen(window.ShareChannel)).toBe(true);
+  });
+});
+
+describe('file inputs', () => {
+  test('once the service installs its file chooser, every page gets the file input script beside the channels', async () => {
+    const { controller, props } = setUp();
+    await controller.addJavaScriptChannel('ShareChannel', jest.fn());
+    expect(props().injectedJavaScriptBeforeContentLoaded).not.toContain(FILE_INPUT_SCRIPT);
+
+    await controller.setOnShowFileSelector(async () => []);
+    await controller.addJavaScriptChannel('TokenChannel', jest.fn());
+    for (const script of [props().injectedJavaScriptBeforeContentLoaded, props().injectedJavaScript]) {
+      expect(script).toContain(FILE_INPUT_SCRIPT);
+      expect(script).toContain(channelScript(['ShareChannel', 'TokenChannel']));
+    }
   });
 });

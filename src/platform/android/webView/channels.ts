@@ -10,19 +10,25 @@ import type { ViewContext } from './viewContext';
 export class Channels {
   private readonly _handlers = new Map<string, ChannelHandler>();
   private readonly _scriptResults = new ScriptResults();
+  private readonly _pageScripts: string[] = [];
 
   constructor(private readonly _view: ViewContext) {}
 
   add(name: string, handler: ChannelHandler): void {
     this._handlers.set(name, handler);
-    const script = channelScript([...this._handlers.keys()]);
-    // At page start for scripts of the page, again at page finish in case the first injection
-    // came after them.
-    this._view.update({
-      injectedJavaScriptBeforeContentLoaded: script,
-      injectedJavaScript: script,
-      onMessage: this.onMessage,
-    });
+    this._view.update({ ...this._injectedScripts(), onMessage: this.onMessage });
+  }
+
+  /** A script every page gets, after the channels' definitions. */
+  addPageScript(script: string): void {
+    this._pageScripts.push(script);
+    this._view.update(this._injectedScripts());
+  }
+
+  /** At page start for scripts of the page, again at page finish in case the first came after them. */
+  private _injectedScripts() {
+    const script = [channelScript([...this._handlers.keys()]), ...this._pageScripts].join('\n');
+    return { injectedJavaScriptBeforeContentLoaded: script, injectedJavaScript: script };
   }
 
   /** The script that posts the expression's value back, and that value; the bridge then must be on. */

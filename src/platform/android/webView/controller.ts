@@ -10,6 +10,7 @@ import type {
 } from '../../webView';
 
 import { Channels } from './channels';
+import { FILE_INPUT_SCRIPT } from './fileInputScript';
 import { NavigationRequests } from './navigationRequests';
 import { PageEvents } from './pageEvents';
 import { SourceLoading } from './sourceLoading';
@@ -101,10 +102,11 @@ export class AndroidWebViewController implements WebViewController {
 
   /**
    * react-native-webview answers file inputs with its own system chooser (content URIs; the
-   * input's accept types, multiple and capture); no hook can replace it, so the handler is kept
-   * but never called on Android.
+   * input's accept types and multiple); no hook can replace it, so the handler is kept but never
+   * called on Android. The pages get the script that keeps that chooser answering.
    */
   async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
+    if (this.fileChooserHandler === null) this._channels.addPageScript(FILE_INPUT_SCRIPT);
     this.fileChooserHandler = handler;
   }
 
