@@ -30,6 +30,8 @@ beforeAll(async () => {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
+    // Everything prebuild needs is in node_modules.
+    EXPO_OFFLINE: '1',
     MORVEK_HOME_URL: 'https://example.com',
     MORVEK_API_KEY: '0123456789abcdefABCDEF0123456789',
   };
