@@ -307,7 +307,7 @@ describe('messages from the page', () => {
 
 describe("file inputs get the library's own chooser", () => {
   beforeEach(() => {
-    site.html('/files', `<!doctype html><input id="photos" type="file" accept="image/*, video/*" capture multiple>
+    site.html('/files', `<!doctype html><input id="photos" type="file" accept="image/*, video/*" multiple>
 <input id="one" type="file"><script>window.answers = [];
 for (const input of document.querySelectorAll('input')) {
   input.addEventListener('change', () => answers.push(input.id + ' ' + [...input.files].map((file) => file.name).join(',')));
@@ -316,9 +316,9 @@ for (const input of document.querySelectorAll('input')) {
   });
 
   test.each([
-    ['#photos', ['a.txt', 'b.txt'], { acceptTypes: ['image/*', 'video/*'], allowMultiple: true, captureEnabled: true }, 'photos a.txt,b.txt'],
-    ['#one', ['a.txt', 'b.txt'], { acceptTypes: [''], allowMultiple: false, captureEnabled: false }, 'one a.txt'],
-    ['#one', null, { acceptTypes: [''], allowMultiple: false, captureEnabled: false }, 'one cancel'],
+    ['#photos', ['a.txt', 'b.txt'], { acceptTypes: ['image/*', 'video/*'], allowMultiple: true, captureEnabled: false, offered: ['files', 'camera', 'video camera'] }, 'photos a.txt,b.txt'],
+    ['#one', ['a.txt', 'b.txt'], { acceptTypes: [''], allowMultiple: false, captureEnabled: false, offered: ['files', 'camera', 'video camera'] }, 'one a.txt'],
+    ['#one', null, { acceptTypes: [''], allowMultiple: false, captureEnabled: false, offered: ['files', 'camera', 'video camera'] }, 'one cancel'],
   ])('%s with the picker answering %j', async (input, picked, request, answer) => {
     const dir = mkdtempSync(join(tmpdir(), 'chooser-'));
     const paths = picked?.map((name) => join(dir, name)) ?? null;

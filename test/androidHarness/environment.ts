@@ -8,6 +8,8 @@ export interface SystemChooserRequest {
   acceptTypes: string[];
   allowMultiple: boolean;
   captureEnabled: boolean;
+  /** What the started activity offers the user: the file apps, the camera app for a photo or a video. */
+  offered: ('files' | 'camera' | 'video camera')[];
 }
 
 /** One call of RNCWebViewClient.shouldOverrideUrlLoading, with what it returned. */
@@ -24,6 +26,16 @@ export interface NativeEnvironment {
   jsThread: JsThread;
   /** WebViewFeature.WEB_MESSAGE_LISTENER: off, messages come through the older JavascriptInterface bridge. */
   webMessageListener: boolean;
+  /**
+   * CAMERA as the manifest and the user leave it: 'undeclared' (this app's manifest) or
+   * 'granted' give the chooser its camera intents; 'refused' (declared, not granted) takes them away.
+   */
+  cameraPermission: 'undeclared' | 'granted' | 'refused';
+  /**
+   * Whether resolveActivity finds a camera app for ACTION_IMAGE_CAPTURE. From Android 11 on
+   * only with a <queries> entry for it, which this app's manifest does not have.
+   */
+  cameraAppVisible: boolean;
   /** The system picker the library's chooser starts: paths of the files the user picks, or null. */
   chooseFiles: (request: SystemChooserRequest) => Promise<string[] | null>;
   /** What the library's Java code logs (FLog, Log). */

@@ -47,6 +47,8 @@ export function androidHarness(): AndroidHarness {
       context: await browser().newContext(),
       jsThread: new JsThread(),
       webMessageListener: true,
+      cameraPermission: 'undeclared',
+      cameraAppVisible: false,
       chooseFiles: async () => null,
       nativeLog: [],
       views: [],
