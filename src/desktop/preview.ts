@@ -99,9 +99,18 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const [siteBrowser, bundleDir] = await Promise.all([launchChromium({ headless: true }), buildHostPage()]);
     cleanups.push(() => rm(bundleDir, { recursive: true, force: true }));
     cleanups.push(() => siteBrowser.close());
+    // Without its browser the shell shows nothing: a lost connection (a crash, a page too
+    // large for the protocol, a killed process) ends the run as a failure.
+    const onBrowserLost = () => {
+      if (hasEnded) return;
+      process.stderr.write('morvek-shell: the browser connection closed\n');
+      end(1);
+    };
+    siteBrowser.on('disconnected', onBrowserLost);
     let hostBrowser: Browser = siteBrowser;
     if (!options.headless) {
       hostBrowser = await launchChromium({ headless: false });
+      hostBrowser.on('disconnected', onBrowserLost);
       cleanups.push(() => hostBrowser.close());
     }
     const siteContext = await siteBrowser.newContext({
@@ -130,7 +139,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       headed: !options.headless,
       onPress,
       onInput: (input) => void sitePage?.input(input).catch(() => undefined),
-      onClosed: () => end(0),
+      // Without a window no person can close it: the page closing is the browser going away.
+      onClosed: () => (options.headless ? onBrowserLost() : end(0)),
     });
     cleanups.push(() => host.close());
 

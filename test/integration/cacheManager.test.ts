@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -355,5 +355,57 @@ describe('rows written by the store', () => {
       images: [],
     });
     expect(storedUrls()).toEqual(['https://site.example/', 'https://site.example/made-elsewhere']);
+  });
+});
+
+/** Another process holding an exclusive lock on the file until the returned release. */
+async function lockedByAnotherProcess(file: string): Promise<() => void> {
+  const holder: ChildProcess = spawn('sqlite3', [file], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    holder.once('error', reject);
+    holder.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('locked')) resolve();
+    });
+    holder.stdin?.write("BEGIN EXCLUSIVE;\nSELECT 'locked';\n");
+  });
+  return () => holder.kill();
+}
+
+describe('a file locked by another process', () => {
+  test('waits at most a quarter second and is no copy, then is read again once free', async () => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: NOW - 1000 }]);
+    let connection: SqliteConnection | undefined;
+    const real = new BetterSqlitePlatform();
+    const cache = manager({
+      sqlite: {
+        open: async (file) => {
+          connection = await real.open(file);
+          return connection;
+        },
+      },
+    });
+    await cache.initDatabase();
+    expect(await connection?.getAll('PRAGMA busy_timeout', [])).toEqual([{ timeout: 250 }]);
+
+    const release = await lockedByAnotherProcess(dbFile);
+    try {
+      await expect(cache.getCachedPage('https://site.example/')).resolves.toBeNull();
+    } finally {
+      release();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect(cache.getCachedPage('https://site.example/')).resolves.toMatchObject({ html: '<p>cached</p>' });
+  });
+
+  test('locked while it is first opened: set-up fails, and a lookup is no copy', async () => {
+    writeCacheFile([{ url: 'https://site.example/', timestamp: NOW - 1000 }]);
+    const release = await lockedByAnotherProcess(dbFile);
+    try {
+      const cache = manager();
+      await expect(cache.initDatabase()).rejects.toThrow(/locked|busy/i);
+      await expect(cache.getCachedPage('https://site.example/')).resolves.toBeNull();
+    } finally {
+      release();
+    }
   });
 });

@@ -151,6 +151,44 @@ describe('offline fallback', () => {
     expect(reports).toEqual([`error ${Messages.noInternet}`]);
   });
 
+  test.each([
+    ['ASCII', 'a'],
+    ['Persian, two bytes a letter', 'س'],
+  ])('a copy whose document is over 2 MB in %s is no copy, and says so', async (_case, letter) => {
+    const { service, controller, cache, connectivity, reports, lines } = await initializedService();
+    const bytesPerLetter = Buffer.byteLength(letter);
+    cache.pages.set(TEST_HOME, { ...FRESH_PAGE, html: letter.repeat((2 * 1024 * 1024) / bytesPerLetter + 1) });
+    connectivity.current = ['none'];
+    await service.loadUrl(TEST_HOME);
+    expect(controller.htmlLoads).toEqual([]);
+    expect(reports).toEqual([`error ${Messages.noInternet}`]);
+    expect(lines.filter((line) => line.startsWith('Cached copy not restored: '))).toHaveLength(1);
+  });
+
+  test('a copy of exactly 2 MB is restored', async () => {
+    const { service, controller, cache, connectivity } = await initializedService();
+    cache.pages.set(TEST_HOME, { ...FRESH_PAGE, html: 'a'.repeat(2 * 1024 * 1024) });
+    connectivity.current = ['none'];
+    await service.loadUrl(TEST_HOME);
+    expect(controller.htmlLoads).toHaveLength(1);
+  });
+
+  test('only the first 200 stylesheets and 200 scripts are added; the rest are skipped with a line each list', async () => {
+    const { service, controller, cache, connectivity, reports, lines } = await initializedService();
+    const css = Array.from({ length: 10_000 }, (_, i) => `/s${i}.css`);
+    const js = Array.from({ length: 201 }, (_, i) => `/j${i}.js`);
+    cache.pages.set(TEST_HOME, { ...FRESH_PAGE, css, js });
+    connectivity.current = ['none'];
+    await service.loadUrl(TEST_HOME);
+    const added = controller.scripts.map((script) => /(?:href|src) = '([^']*)'/.exec(script)?.[1]);
+    expect(added).toEqual([...css.slice(0, 200), ...js.slice(0, 200)]);
+    expect(lines.filter((line) => line.startsWith('Cached copy: '))).toEqual([
+      'Cached copy: 9800 stylesheet entries beyond the first 200 skipped',
+      'Cached copy: 1 script entries beyond the first 200 skipped',
+    ]);
+    expect(reports).toEqual([`finished ${TEST_HOME}`]);
+  });
+
   test('offline with a copy whose lists are empty shows the HTML alone and runs no script', async () => {
     const { service, controller, cache, connectivity, reports } = await initializedService();
     cache.pages.set(TEST_HOME, { ...FRESH_PAGE, css: [], js: [] });

@@ -1,8 +1,8 @@
 import type { Clock } from '../../platform/clock';
 import type { DocumentsDirectory } from '../../platform/documentsDirectory';
-import type { SqliteConnection, SqlitePlatform, SqlValue } from '../../platform/sqlite';
+import type { SqliteConnection, SqlitePlatform, SqlRow, SqlValue } from '../../platform/sqlite';
 
-import { openVersionedDatabase } from './cache/openVersionedDatabase';
+import { isBusyError, openVersionedDatabase } from './cache/openVersionedDatabase';
 import { type StoredPage, writePageRows } from './cache/pageRows';
 
 export type { StoredPage } from './cache/pageRows';
@@ -26,6 +26,11 @@ export const CACHE_FILE_NAME = 'webview_cache.db';
 export const CACHE_SCHEMA_VERSION = 1;
 /** Rows this old or older are stale for lookups (seven days in milliseconds). */
 export const MAX_AGE_MS = 604_800_000;
+/**
+ * How long a statement waits for a file another process has locked. The Node binding waits
+ * synchronously, holding up everything else, so the wait is short and a busy file is no copy.
+ */
+export const BUSY_TIMEOUT_MS = 250;
 
 export const CREATE_RESOURCES_TABLE = `CREATE TABLE resources (
   url TEXT PRIMARY KEY,
@@ -65,13 +70,20 @@ export class WebViewCacheManager {
       path,
       CACHE_SCHEMA_VERSION,
       CREATE_RESOURCES_TABLE,
+      BUSY_TIMEOUT_MS,
     );
   }
 
-  /** The fresh copy stored under exactly this URL, or null when there is none. */
+  /** The fresh copy stored under exactly this URL, or null when there is none or the file is busy. */
   async getCachedPage(url: string): Promise<CachedPage | null> {
-    const database = await this._openDatabase();
-    const [row] = await database.getAll(SELECT_PAGE, [url]);
+    let row: SqlRow | undefined;
+    try {
+      const database = await this._openDatabase();
+      [row] = await database.getAll(SELECT_PAGE, [url]);
+    } catch (error) {
+      if (isBusyError(error)) return null;
+      throw error;
+    }
     if (!row) return null;
 
     const timestamp = readTimestamp(row.timestamp);

@@ -16,12 +16,12 @@ import { detach } from '../../util/detach';
 import { originOf, parseUrl } from '../../util/parseUrl';
 import { withoutFragment } from '../../util/withoutFragment';
 
+import { restorablePage, showCachedPage } from './cachedPageRestore';
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
 import { LaunchGate } from './launchGate';
 import { isExternalLink, launchExternalUrl } from './linkPolicy';
 import { chooseFiles, handleShare } from './pageBridge';
-import { scriptElementScript, stylesheetScript } from './restoreScripts';
 import { storeSnapshot } from './snapshot/pageSnapshots';
 import { handleTokenMessage } from './tokenMessageHandler';
 import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
@@ -261,14 +261,10 @@ export class WebViewControllerService {
   async _loadFromCache(url: string): Promise<boolean> {
     const page = await this._cacheManager.getCachedPage(url);
     if (page === null) return false;
-    if (typeof page.html !== 'string') throw new TypeError('cached html is not text');
-    if (!Array.isArray(page.css)) throw new TypeError('cached css is not a list');
-    if (!Array.isArray(page.js)) throw new TypeError('cached js is not a list');
+    const restorable = restorablePage(page, this._deps.log);
+    if (restorable === null) return false;
     this._restoredUrl = url;
-    // Its own URL as base, so the copy's relative links and images resolve.
-    await this._controller.loadHtmlString(page.html, originOf(url) === null ? undefined : url);
-    for (const entry of page.css) await this._controller.runJavaScript(stylesheetScript(entry));
-    for (const entry of page.js) await this._controller.runJavaScript(scriptElementScript(entry));
+    await showCachedPage(restorable, url, this._controller, this._deps.log);
     this._hasError = false;
     this.onPageFinished?.(url);
     return true;
