@@ -358,8 +358,8 @@ describe('rows written by the store', () => {
   });
 });
 
-/** Another process holding an exclusive lock on the file until the returned release. */
-async function lockedByAnotherProcess(file: string): Promise<() => void> {
+/** Another process holding an exclusive lock on the file until the returned release has ended it. */
+async function lockedByAnotherProcess(file: string): Promise<() => Promise<void>> {
   const holder: ChildProcess = spawn('sqlite3', [file], { stdio: ['pipe', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     holder.once('error', reject);
@@ -368,7 +368,11 @@ async function lockedByAnotherProcess(file: string): Promise<() => void> {
     });
     holder.stdin?.write("BEGIN EXCLUSIVE;\nSELECT 'locked';\n");
   });
-  return () => holder.kill();
+  return () => {
+    const exited = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
+    holder.kill();
+    return exited;
+  };
 }
 
 describe('a file locked by another process', () => {
@@ -391,9 +395,8 @@ describe('a file locked by another process', () => {
     try {
       await expect(cache.getCachedPage('https://site.example/')).resolves.toBeNull();
     } finally {
-      release();
+      await release();
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
     await expect(cache.getCachedPage('https://site.example/')).resolves.toMatchObject({ html: '<p>cached</p>' });
   });
 
@@ -405,7 +408,7 @@ describe('a file locked by another process', () => {
       await expect(cache.initDatabase()).rejects.toThrow(/locked|busy/i);
       await expect(cache.getCachedPage('https://site.example/')).resolves.toBeNull();
     } finally {
-      release();
+      await release();
     }
   });
 });
