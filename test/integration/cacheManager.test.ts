@@ -360,13 +360,17 @@ describe('rows written by the store', () => {
 
 /** Another process holding an exclusive lock on the file until the returned release has ended it. */
 async function lockedByAnotherProcess(file: string): Promise<() => Promise<void>> {
-  const holder: ChildProcess = spawn('sqlite3', [file], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const holder: ChildProcess = spawn('sqlite3', ['-bail', file], { stdio: ['pipe', 'pipe', 'pipe'] });
+  let stderr = '';
   await new Promise<void>((resolve, reject) => {
     holder.once('error', reject);
+    holder.once('exit', () => reject(new Error(`the locking sqlite3 ended: ${stderr}`)));
+    holder.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     holder.stdout?.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('locked')) resolve();
     });
-    holder.stdin?.write("BEGIN EXCLUSIVE;\nSELECT 'locked';\n");
+    // A write inside the transaction: the lock is then held for certain, not only asked for.
+    holder.stdin?.write("BEGIN EXCLUSIVE;\nUPDATE resources SET timestamp = timestamp;\nSELECT 'locked';\n");
   });
   return () => {
     const exited = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
