@@ -107,6 +107,30 @@ describe('a finished page of the site', () => {
     expect(fakes.reports).toEqual([`finished ${TEST_HOME}/a`]);
   });
 
+  test.each<[string, (fakes: Awaited<ReturnType<typeof initializedService>>) => void]>([
+    // The order in which react-native-webview reports a failed load.
+    ['its load fails right after it finished', (fakes) => fakes.controller.events.onWebResourceError({ errorCode: -1, description: 'x', isForMainFrame: true })],
+    ['another page starts before the page answers', (fakes) => fakes.controller.events.onPageStarted(`${TEST_HOME}/b`)],
+  ])('is not stored when %s', async (_case, interrupt) => {
+    const fakes = await initializedService();
+    fakes.controller.answer = () => {
+      interrupt(fakes);
+      return snapshotOf(`${TEST_HOME}/a`);
+    };
+    fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
+    await settle();
+    expect(fakes.controller.valueScripts).toHaveLength(1);
+    expect(fakes.cache.stored).toEqual([]);
+  });
+
+  test('a failed load reported before the snapshot is asked for asks nothing of the page', async () => {
+    const fakes = await initializedService();
+    fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
+    fakes.controller.events.onWebResourceError({ errorCode: -1, description: 'x', isForMainFrame: true });
+    await settle();
+    expect(fakes.controller.valueScripts).toEqual([]);
+  });
+
   test('of another origin is never asked for a snapshot', async () => {
     const fakes = await initializedService();
     await finishPage(fakes, 'https://other.example/', () => snapshotOf('https://other.example/'));

@@ -47,6 +47,8 @@ export class WebViewControllerService {
   private _hasError = false;
   /** The page whose cached copy the web view was last given, until its own finished event. */
   private _restoredUrl: string | undefined;
+  /** Counts page starts and main-frame errors: a snapshot is of the page only while this stays. */
+  private _pageEvents = 0;
   onPageStarted: ((url: string) => void) | undefined;
   onPageFinished: ((url: string) => void) | undefined;
   onError: ((message: string) => void) | undefined;
@@ -199,6 +201,7 @@ export class WebViewControllerService {
   }
 
   private _pageStarted(url: string): void {
+    this._pageEvents += 1;
     if (this._hasError) return;
     if (url !== this._restoredUrl) this._restoredUrl = undefined;
     this.onPageStarted?.(url);
@@ -220,15 +223,26 @@ export class WebViewControllerService {
   /** Stores a copy of the page once it is shown; a failure costs the copy, never the page. */
   private _snapshotPage(url: string): void {
     const { clock, config, log } = this._deps;
+    const events = this._pageEvents;
+    // Android reports a failed load as finished before its error: the error ends this page too.
+    const stillShown = () => this._pageEvents === events && !this._hasError;
     const snapshot = async () => {
-      if (!(await this._connectivityService.checkConnection()) || this._hasError) return;
-      await storeSnapshot(url, { controller: this._controller, cache: this._cacheManager, homeUrl: config.homeUrl, clock, log });
+      if (!(await this._connectivityService.checkConnection()) || !stillShown()) return;
+      await storeSnapshot(url, {
+        controller: this._controller,
+        cache: this._cacheManager,
+        homeUrl: config.homeUrl,
+        clock,
+        log,
+        stillShown,
+      });
     };
     snapshot().catch((error: unknown) => log(`Page snapshot failed: ${describeError(error)}`));
   }
 
   /** A page that failed shows its own copy when there is one, else the copy of the page left. */
   private _webResourceError(error: WebResourceError): void {
+    if (error.isForMainFrame) this._pageEvents += 1;
     if (!error.isForMainFrame || !CONNECTION_ERROR_CODES.has(error.errorCode) || this._hasError) return;
     const current = this._currentUrl ?? '';
     const failed = error.url === undefined ? current : withoutFragment(error.url);

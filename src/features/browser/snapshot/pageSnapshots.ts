@@ -13,6 +13,8 @@ export interface SnapshotDeps {
   homeUrl: string;
   clock: Clock;
   log: DebugLog;
+  /** Whether the page that finished is still the one shown, with no error since. */
+  stillShown: () => boolean;
 }
 
 type ScriptAnswer =
@@ -37,7 +39,7 @@ export function snapshotKeys(finishedUrl: string, homeUrl: string): string[] | n
 /**
  * Asks the page shown for its snapshot and stores it under the page's keys. Nothing is stored
  * for another origin, a document that opts out, one too large, or when the web view has moved
- * on to another document by the time it answers.
+ * on to another document, or the page failed, by the time it answers.
  */
 export async function storeSnapshot(finishedUrl: string, deps: SnapshotDeps): Promise<void> {
   const keys = snapshotKeys(finishedUrl, deps.homeUrl);
@@ -47,12 +49,16 @@ export async function storeSnapshot(finishedUrl: string, deps: SnapshotDeps): Pr
     return;
   }
   const answer = readAnswer(await deps.controller.runJavaScriptReturningResult(SNAPSHOT_SCRIPT));
-  if (withoutFragment(answer.url) !== keys[0]) return;
+  if (!deps.stillShown() || withoutFragment(answer.url) !== keys[0]) return;
   if ('skipped' in answer) {
     deps.log(`Page not cached: ${answer.skipped}: ${keys[0]}`);
     return;
   }
-  if (utf8Length(answer.html) > MAX_SNAPSHOT_HTML_BYTES) return;
+  // Three bytes at most per UTF-16 unit: most pages need no counting.
+  if (answer.html.length * 3 > MAX_SNAPSHOT_HTML_BYTES && utf8Length(answer.html) > MAX_SNAPSHOT_HTML_BYTES) {
+    deps.log(`Page not cached: over ${MAX_SNAPSHOT_HTML_BYTES} bytes of HTML: ${keys[0]}`);
+    return;
+  }
   await deps.cache.storePage(keys, {
     html: answer.html,
     css: storableEntries(answer.css),

@@ -36,7 +36,7 @@ export const SNAPSHOT_SCRIPT = `(() => {
         try {
           inner = rulesText(rule.styleSheet, depth + 1);
         } catch (error) {
-          return rule.cssText;
+          return absoluteUrls(rule.cssText, base);
         }
         return rule.media.length ? '@media ' + rule.media.mediaText + ' {\\n' + inner + '\\n}' : inner;
       }
@@ -52,40 +52,71 @@ export const SNAPSHOT_SCRIPT = `(() => {
     }
   };
 
-  const root = document.documentElement.cloneNode(true);
-  const selector = 'link[rel~="stylesheet" i][href]';
-  const links = document.querySelectorAll(selector);
-  const copies = root.querySelectorAll(selector);
-  links.forEach((link, index) => {
+  // Each change is made on a copy: the page itself is never touched. When every change lies in
+  // the head, only the head is copied and put in place of its own markup, which is cheaper than
+  // copying the whole document.
+  const live = document.documentElement;
+  const head = document.head;
+  const changes = [];
+  document.querySelectorAll('link[rel~="stylesheet" i][href]').forEach((link) => {
     const text = link.disabled ? null : ownSheetText(link.sheet);
-    const copy = copies[index];
-    if (text === null || !copy) return;
-    const style = document.createElement('style');
-    if (link.media) style.media = link.media;
-    style.textContent = text;
-    copy.replaceWith(style);
+    if (text === null) return;
+    changes.push({ element: link, apply: (copy) => {
+      const style = document.createElement('style');
+      if (link.media) style.media = link.media;
+      style.textContent = text;
+      copy.replaceWith(style);
+    } });
   });
   // Rules added through the object model (insertRule, as CSS-in-JS does) are not in the markup.
-  const styles = document.querySelectorAll('style');
-  const styleCopies = root.querySelectorAll('style');
-  styles.forEach((element, index) => {
-    const copy = styleCopies[index];
-    if (!copy || element.textContent.trim() !== '' || !element.sheet) return;
+  document.querySelectorAll('style').forEach((element) => {
+    if (element.textContent.trim() !== '' || !element.sheet) return;
+    let text;
     try {
-      copy.textContent = rulesText(element.sheet, 0);
-    } catch (error) {}
+      text = rulesText(element.sheet, 0);
+    } catch (error) {
+      return;
+    }
+    if (text !== '') changes.push({ element, apply: (copy) => { copy.textContent = text; } });
   });
-  (document.adoptedStyleSheets || []).forEach((sheet) => {
-    const style = document.createElement('style');
-    style.textContent = rulesText(sheet, 0);
-    (root.querySelector('head') || root).appendChild(style);
-  });
+  const adopted = Array.prototype.map.call(document.adoptedStyleSheets || [], (sheet) => rulesText(sheet, 0));
+
+  const applyAll = (original, copy) => {
+    const originals = original.querySelectorAll('link, style');
+    const copies = copy.querySelectorAll('link, style');
+    changes.forEach((change) => {
+      const index = Array.prototype.indexOf.call(originals, change.element);
+      if (index >= 0 && copies[index]) change.apply(copies[index]);
+    });
+    adopted.forEach((text) => {
+      const style = document.createElement('style');
+      style.textContent = text;
+      (copy.localName === 'head' ? copy : copy.querySelector('head') || copy).appendChild(style);
+    });
+  };
+  let markup;
+  if (changes.length === 0 && adopted.length === 0) {
+    markup = live.outerHTML;
+  } else if (head && changes.every((change) => head.contains(change.element))) {
+    const whole = live.outerHTML;
+    const headMarkup = head.outerHTML;
+    const at = whole.indexOf(headMarkup);
+    const copy = head.cloneNode(true);
+    applyAll(head, copy);
+    markup = at < 0 ? null : whole.slice(0, at) + copy.outerHTML + whole.slice(at + headMarkup.length);
+  }
+  if (markup === undefined || markup === null) {
+    const copy = live.cloneNode(true);
+    applyAll(live, copy);
+    markup = copy.outerHTML;
+  }
 
   const doctype = document.doctype ? new XMLSerializer().serializeToString(document.doctype) : '';
-  const html = doctype + root.outerHTML;
-  const bytes = new Blob([html]).size;
-  if (bytes > ${MAX_SNAPSHOT_HTML_BYTES}) return { url, skipped: 'too large: ' + bytes + ' bytes' };
+  const html = doctype + markup;
+  // Characters are at most as many as UTF-8 bytes: this bound needs no encoding of the text.
+  if (html.length > ${MAX_SNAPSHOT_HTML_BYTES}) return { url, skipped: 'too large: ' + html.length + ' characters' };
 
+  const links = document.querySelectorAll('link[rel~="stylesheet" i][href]');
   const web = (list) => Array.from(new Set(list.filter((href) => /^https?:/i.test(href))));
   return {
     url,

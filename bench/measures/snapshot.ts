@@ -1,0 +1,130 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser } from 'playwright-core';
+
+import { WebViewCacheManager } from '../../src/features/browser/cacheManager';
+import { storeSnapshot } from '../../src/features/browser/snapshot/pageSnapshots';
+import { launchChromium } from '../../src/platform/desktop/chromium';
+import { systemClock } from '../../src/platform/desktop/clock';
+import type { ChromiumWebViewController } from '../../src/platform/desktop/webView/controller';
+import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
+import { WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
+import type { BenchMeasure } from '../measure';
+import { shellDeps } from '../support/shellView';
+import { timed } from '../support/timing';
+
+const PAGE_BYTES = 500_000;
+
+/** About 500 KB of an article list, with the site's stylesheet and images, as a real page has. */
+function largePage(): string {
+  const item = (index: number) =>
+    `<article class="card" id="a${index}"><h2>Article ${index}</h2><img src="/img/${index % 20}.png" alt="">` +
+    `<p>${'Words of a page the user reads and will want offline. '.repeat(12)}</p><a href="/articles/${index}">more</a></article>\n`;
+  const items: string[] = [];
+  for (let index = 0; items.join('').length < PAGE_BYTES; index++) items.push(item(index));
+  return `<!doctype html><html><head><meta charset="utf-8"><title>articles</title><link rel="stylesheet" href="/site.css">
+<script src="/app.js"></script></head><body><main>${items.join('')}</main></body></html>`;
+}
+
+const STYLES = Array.from({ length: 300 }, (_, n) => `.card:nth-child(${n}) h2 { color: rgb(${n % 255}, 20, 30); margin: ${n % 7}px; }`).join('\n');
+// A 1x1 transparent PNG.
+const IMAGE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+let server: Server;
+let origin: string;
+let browser: Browser;
+let view: ChromiumWebViewController;
+let loadingView: ChromiumWebViewController;
+let finished: (() => void) | null = null;
+let cache: WebViewCacheManager;
+const html = largePage();
+
+function takeSnapshot(): Promise<void> {
+  return storeSnapshot(`${origin}/articles`, {
+    controller: view,
+    cache,
+    homeUrl: origin,
+    clock: systemClock,
+    log: (line) => {
+      throw new Error(line);
+    },
+    stillShown: () => true,
+  });
+}
+
+function startSite(): Promise<void> {
+  // Nothing may come from the browser's cache: each load is the page's full cost. The page
+  // itself says no-cache, not no-store, which would keep it out of the page cache.
+  server = createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const headers = { 'Cache-Control': 'no-store' };
+    if (pathname === '/articles') {
+      response.writeHead(200, { 'Cache-Control': 'no-cache', 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+    } else if (pathname === '/site.css') response.writeHead(200, { ...headers, 'Content-Type': 'text/css' }).end(STYLES);
+    else if (pathname === '/app.js') response.writeHead(200, { ...headers, 'Content-Type': 'text/javascript' }).end('window.ran = 1;');
+    else if (pathname.startsWith('/img/')) response.writeHead(200, { ...headers, 'Content-Type': 'image/png' }).end(IMAGE);
+    else response.writeHead(404).end();
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve();
+    }),
+  );
+}
+
+/**
+ * The snapshot of a 500 KB page, as the service takes it after the page finished (the document
+ * asked for its markup with the stylesheet inlined, the answer carried back, the row written),
+ * against the page's own load in the shell's web view, from the request to page finished. The
+ * ratio is the snapshot's cost as a share of the load; the goal is under 10 %.
+ */
+export const snapshot: BenchMeasure = {
+  name: 'snapshot',
+  unit: 'ms',
+  rounds: 15,
+  async setUp() {
+    await startSite();
+    browser = await launchChromium();
+    const deps = shellDeps(origin);
+    WebViewCacheManager._instance = undefined;
+    cache = WebViewCacheManager.getInstance(deps);
+    await cache.initDatabase();
+    view = new ChromiumWebViewFactory(await browser.newContext(), { log: deps.log }).create(
+      { implementation: 'generic' },
+      WEB_VIEW_CREATION_SETTINGS,
+    );
+    const page = await view.page();
+    await page.goto(`${origin}/articles`, { waitUntil: 'load' });
+    loadingView = new ChromiumWebViewFactory(await browser.newContext(), { log: deps.log }).create(
+      { implementation: 'generic' },
+      WEB_VIEW_CREATION_SETTINGS,
+    );
+    await loadingView.setNavigationDelegate({
+      onNavigationRequest: () => 'navigate',
+      onPageStarted: () => undefined,
+      onPageFinished: () => finished?.(),
+      onWebResourceError: () => undefined,
+    });
+    await takeSnapshot();
+    const stored = await cache.getCachedPage(`${origin}/articles`);
+    if (!stored?.html?.includes('<style>.card:nth-child(0) h2')) throw new Error('The snapshot was not stored');
+  },
+  async shell() {
+    return timed(takeSnapshot);
+  },
+  async baseline() {
+    return timed(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finished = resolve;
+          loadingView.loadRequest(`${origin}/articles`, { method: 'GET', headers: {} }).catch(reject);
+        }),
+    );
+  },
+  async tearDown() {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  },
+};
