@@ -409,7 +409,7 @@ describe('a file locked by another process', () => {
     const release = await lockedByAnotherProcess(dbFile);
     try {
       const cache = manager();
-      await expect(cache.initDatabase()).rejects.toThrow(/locked|busy/i);
+      await expect(cache.initDatabase()).rejects.toMatchObject({ message: expect.stringMatching(/locked|busy/i) });
       await expect(cache.getCachedPage('https://site.example/')).resolves.toBeNull();
     } finally {
       await release();
