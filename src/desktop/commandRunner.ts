@@ -4,6 +4,7 @@ import type { DesktopBinding } from '../platform/desktop';
 import type { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
 
 import type { Command, LayerButton } from './commands';
+import type { PhoneSystem } from './phone/phoneSystem';
 import type { SitePage } from './sitePage';
 
 export interface CommandRunnerDeps {
@@ -13,14 +14,17 @@ export interface CommandRunnerDeps {
   shot: (file: string) => Promise<void>;
   /** Presses a button of the error layer as a thumb would. */
   press: (button: LayerButton) => Promise<void>;
+  phone: PhoneSystem;
   end: (status: number) => void;
 }
 
 /** What each command does to the running shell; waits are the reader's own. */
-export function commandRunner({ screen, binding, site, shot, press, end }: CommandRunnerDeps) {
+export function commandRunner({ screen, binding, site, shot, press, phone, end }: CommandRunnerDeps) {
   return async (command: Command): Promise<void> => {
     switch (command.kind) {
       case 'back':
+        // The back key closes the share sheet before it reaches the app.
+        if (phone.dismissSheet()) return;
         return screen.onBackPressed();
       case 'offline':
         return binding.connectivity.setOnline(false);
@@ -32,6 +36,8 @@ export function commandRunner({ screen, binding, site, shot, press, end }: Comma
       case 'push':
         return binding.push.deliverForegroundMessage(command.message);
       case 'tap':
+        // A script taps the page itself: whatever the phone drew over it goes first.
+        phone.dismissSheet();
         return site.tap(command.selector);
       case 'press':
         return press(command.button);

@@ -1,7 +1,5 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import * as path from 'node:path';
-
-import type { Browser } from 'playwright-core';
 
 import { startDemoSite } from '../../demo-site/server';
 import { type BrowserConfig, createBrowserConfig } from '../config/browserConfig';
@@ -21,15 +19,16 @@ import { CommandError, type LayerButton } from './commands';
 import { buildHostPage } from './hostPage/bundle';
 import type { HostPress } from './hostPage/hostBridge';
 import { HostPage } from './hostPage/hostPage';
+import { openHiddenHost, openHostWindow } from './hostPage/hostWindow';
+import { FadeInClock } from './fadeInClock';
 import { DEMO_API_KEY, DEVICE_SCALE_FACTOR, type PreviewOptions } from './options';
 import { Output } from './output';
+import { PhoneSystem, scheduleTimer } from './phone/phoneSystem';
 import { ScreenReporter } from './screenLines';
 import { SitePage } from './sitePage';
 
 export { DEMO_API_KEY };
 
-/** The loading layer's fade-ins last 800 ms; a shot waits them out. */
-const FADE_IN_MS = 850;
 
 export interface PreviewIo {
   input: NodeJS.ReadableStream;
@@ -94,11 +93,14 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   });
 
   try {
-    const config = await siteConfig(options, print, cleanups);
-
-    const [siteBrowser, bundleDir] = await Promise.all([launchChromium({ headless: true }), buildHostPage()]);
-    cleanups.push(() => rm(bundleDir, { recursive: true, force: true }));
-    cleanups.push(() => siteBrowser.close());
+    // The browser starts while the site and the host page get ready.
+    const siteBrowserStarting = launchChromium({ headless: true });
+    cleanups.push(() => siteBrowserStarting.then((browser) => browser.close()));
+    const [config, bundleDir, siteBrowser] = await Promise.all([
+      siteConfig(options, print, cleanups),
+      buildHostPage(),
+      siteBrowserStarting,
+    ]);
     // Without its browser the shell shows nothing: a lost connection (a crash, a page too
     // large for the protocol, a killed process) ends the run as a failure.
     const onBrowserLost = () => {
@@ -107,42 +109,45 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       end(1);
     };
     siteBrowser.on('disconnected', onBrowserLost);
-    let hostBrowser: Browser = siteBrowser;
-    if (!options.headless) {
-      hostBrowser = await launchChromium({ headless: false });
-      hostBrowser.on('disconnected', onBrowserLost);
-      cleanups.push(() => hostBrowser.close());
-    }
-    const siteContext = await siteBrowser.newContext({
-      viewport: options.viewport,
-      deviceScaleFactor: DEVICE_SCALE_FACTOR,
-      isMobile: true,
-      hasTouch: true,
-      offline: options.offline,
-    });
+    const size = { viewport: options.viewport, deviceScaleFactor: DEVICE_SCALE_FACTOR };
+    const [hostWindow, siteContext] = await Promise.all([
+      options.headless ? openHiddenHost(siteBrowser, size) : openHostWindow(size),
+      siteBrowser.newContext({
+        viewport: options.viewport,
+        deviceScaleFactor: DEVICE_SCALE_FACTOR,
+        isMobile: true,
+        hasTouch: true,
+        offline: options.offline,
+      }),
+    ]);
+    cleanups.push(() => hostWindow.close());
 
     let state: _WebViewScreenState | null = null;
     let sitePage: SitePage | null = null;
+    let phone: PhoneSystem | null = null;
     const onPress = (press: HostPress) => {
       const pressed = state;
       if (pressed === null) return;
       if (press === 'retry') pressed._retryLoading();
       else if (press === 'exit') pressed._exitApp();
-      else detach(() => pressed.onBackPressed(), print);
+      // The back key closes the share sheet before it reaches the app.
+      else if (!phone?.dismissSheet()) detach(() => pressed.onBackPressed(), print);
     };
     const host = await HostPage.open({
-      browser: hostBrowser,
+      page: hostWindow.page,
       bundleDir,
       homeUrl: config.homeUrl,
       viewport: options.viewport,
-      deviceScaleFactor: DEVICE_SCALE_FACTOR,
-      headed: !options.headless,
+      zoom: hostWindow.zoom,
       onPress,
       onInput: (input) => void sitePage?.input(input).catch(() => undefined),
+      onPhoneTap: (tap) => phone?.tap(tap),
       // Without a window no person can close it: the page closing is the browser going away.
       onClosed: () => (options.headless ? onBrowserLost() : end(0)),
     });
     cleanups.push(() => host.close());
+    phone = new PhoneSystem({ draw: (shown) => host.showPhone(shown), print, schedule: scheduleTimer });
+    cleanups.push(async () => phone?.dispose());
 
     const binding = createDesktopPlatform({
       print,
@@ -151,21 +156,20 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       documentsDirectory: options.dataDir,
       pushToken: options.pushToken,
       toasts: { show: (text, ms) => host.showToast(text, ms), hide: () => host.hideToast() },
+      phone,
       onLeave: () => end(0),
     });
     const { platform } = binding;
 
     const reporter = new ScreenReporter(print);
-    let layerShownAt = Date.now();
+    const fadeIn = new FadeInClock(Date.now);
     const redraw = () => {
       if (state === null) return;
       const composition = state.composition();
       if (!reporter.report(composition)) return;
-      layerShownAt = Date.now();
+      fadeIn.shown();
       // The fade-ins start once the host page has drawn the layer.
-      void host.render(composition).then(() => {
-        layerShownAt = Date.now();
-      });
+      void host.render(composition).then(fadeIn.shown);
     };
     await main(platform, () => {
       state = new _WebViewScreenState(config.homeUrl, { ...platform, config }, redraw);
@@ -190,15 +194,14 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const shot = async (file: string) => {
       await host.settled();
       const { loading, error } = screen.composition();
-      const fading = FADE_IN_MS - (Date.now() - layerShownAt);
-      if ((loading || error) && fading > 0) await sleep(fading);
+      if (loading || error) await sleep(fadeIn.remainingMs());
       // Under the opaque layers the page is not seen, and a page still loading may not paint yet.
       if (!loading && !error) {
         const picture = await site.picture();
         if (picture !== null) await host.setFrame(picture);
       }
       await mkdir(path.dirname(file), { recursive: true });
-      await host.screenshot(file);
+      await host.screenshot(file, { ...options.viewport, deviceScaleFactor: DEVICE_SCALE_FACTOR, zoom: hostWindow.zoom });
       print(`[preview] shot ${file}`);
     };
 
@@ -207,7 +210,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       await host.press(button);
     };
 
-    const run = commandRunner({ screen, binding, site, shot, press, end });
+    const run = commandRunner({ screen, binding, site, shot, press, phone, end });
 
     const stopReading = readCommands(io.input, {
       output,

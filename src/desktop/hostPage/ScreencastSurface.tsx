@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hostBridge, type SiteInput } from './hostBridge';
+import { hostParams } from './hostParams';
 
 const BUTTONS = ['left', 'middle', 'right'] as const;
 
@@ -23,11 +24,6 @@ function forwardInput(element: HTMLElement, siteWidth: () => number): () => void
   };
   const key = (type: 'keydown' | 'keyup') => (event: KeyboardEvent) => {
     event.preventDefault();
-    // The phone's back key, as a desktop browser's back shortcut or Escape.
-    if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) {
-      if (type === 'keydown') hostBridge.press('back');
-      return;
-    }
     send({ type, key: event.key });
   };
   const listeners: [string, EventListener][] = [
@@ -55,7 +51,7 @@ export function ScreencastSurface() {
     if (element === null) return;
     element.tabIndex = 0;
     hostBridge.attachSurface(element);
-    const stop = forwardInput(element, () => window.innerWidth);
+    const stop = forwardInput(element, () => hostParams.width);
     return () => {
       stop();
       hostBridge.attachSurface(null);

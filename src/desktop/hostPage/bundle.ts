@@ -1,5 +1,5 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import * as os from 'node:os';
+import { createHash, randomBytes } from 'node:crypto';
+import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import * as esbuild from 'esbuild';
@@ -43,10 +43,48 @@ const noServerRendering: esbuild.Plugin = {
   },
 };
 
-/** Builds the host page (index.html and host.js) into a new temporary directory. */
-export async function buildHostPage(): Promise<string> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'morvek-host-'));
-  await esbuild.build({
+/** Where built host pages are kept, one directory per set of inputs. */
+export const HOST_PAGE_CACHE = path.join(ROOT, 'node_modules', '.cache', 'morvek-shell', 'host-page');
+
+/** Every file the bundle was built from, with the hash of its content. */
+type Inputs = Record<string, string>;
+
+interface Manifest {
+  key: string;
+  inputs: Inputs;
+}
+
+async function hashOf(file: string): Promise<string> {
+  return createHash('sha256').update(await readFile(path.join(ROOT, file))).digest('hex');
+}
+
+async function hashInputs(files: string[]): Promise<Inputs> {
+  const hashes = await Promise.all(files.map(hashOf));
+  return Object.fromEntries(files.map((file, index) => [file, hashes[index]!]));
+}
+
+function keyOf(inputs: Inputs): string {
+  const hash = createHash('sha256').update(esbuild.version).update(INDEX_HTML);
+  for (const file of Object.keys(inputs).sort()) hash.update(`${file}\0${inputs[file]}\0`);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** The directory of the last build, when none of its inputs has changed since. */
+async function cachedBuild(cache: string): Promise<string | null> {
+  try {
+    const manifest = JSON.parse(await readFile(path.join(cache, 'manifest.json'), 'utf8')) as Manifest;
+    const inputs = await hashInputs(Object.keys(manifest.inputs));
+    if (keyOf(inputs) !== manifest.key) return null;
+    const dir = path.join(cache, manifest.key);
+    await access(path.join(dir, 'host.js'));
+    return dir;
+  } catch {
+    return null;
+  }
+}
+
+async function build(dir: string): Promise<string[]> {
+  const result = await esbuild.build({
     entryPoints: [path.join(__dirname, 'hostEntry.tsx')],
     outfile: path.join(dir, 'host.js'),
     absWorkingDir: ROOT,
@@ -65,8 +103,34 @@ export async function buildHostPage(): Promise<string> {
       global: 'window',
     },
     plugins: [remoteScreenState, noServerRendering],
+    metafile: true,
     logLevel: 'silent',
   });
   await writeFile(path.join(dir, 'index.html'), INDEX_HTML);
-  return dir;
+  // Stand-ins of the plugins have no file of their own.
+  return Object.keys(result.metafile.inputs).filter((input) => !input.includes(':'));
+}
+
+/**
+ * The host page (index.html and host.js), built once and kept until a file it is built from
+ * changes: a start of the edition then only checks the hashes of those files.
+ */
+export async function buildHostPage(cache: string = HOST_PAGE_CACHE): Promise<string> {
+  const cached = await cachedBuild(cache);
+  if (cached !== null) return cached;
+  const building = path.join(cache, `building-${process.pid}-${randomBytes(4).toString('hex')}`);
+  await mkdir(building, { recursive: true });
+  try {
+    const inputs = await hashInputs(await build(building));
+    const key = keyOf(inputs);
+    const dir = path.join(cache, key);
+    // Another start may have built the same inputs at the same time: either copy serves.
+    await rename(building, dir).catch(() => undefined);
+    const manifest = path.join(cache, `manifest-${path.basename(building)}.json`);
+    await writeFile(manifest, JSON.stringify({ key, inputs } satisfies Manifest));
+    await rename(manifest, path.join(cache, 'manifest.json'));
+    return dir;
+  } finally {
+    await rm(building, { recursive: true, force: true });
+  }
 }

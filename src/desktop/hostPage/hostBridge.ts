@@ -1,6 +1,7 @@
 // Runs in the host page: what the Node side hands over (composition, frames of the site page)
 // and what goes back (presses of the layers' buttons, input for the site page).
 import type { ScreenComposition } from '../../webViewScreen/webViewScreenState';
+import { NOTHING_SHOWN, type PhoneState, type PhoneTap } from '../phone/phoneState';
 
 export type HostPress = 'retry' | 'exit' | 'back';
 
@@ -14,6 +15,7 @@ declare global {
     /** Exposed by the Node side. */
     __morvekPress?: (press: HostPress) => Promise<void>;
     __morvekInput?: (input: SiteInput) => Promise<void>;
+    __morvekPhoneTap?: (tap: PhoneTap) => Promise<void>;
   }
 }
 
@@ -27,6 +29,7 @@ function nextPaint(): Promise<void> {
 
 class HostBridge {
   composition: ScreenComposition = FIRST_COMPOSITION;
+  phone: PhoneState = NOTHING_SHOWN;
   private readonly listeners = new Set<Listener>();
   private surface: HTMLElement | null = null;
   private frame: string | null = null;
@@ -41,6 +44,15 @@ class HostBridge {
   setComposition(composition: ScreenComposition): void {
     this.composition = composition;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  setPhone(phone: PhoneState): void {
+    this.phone = phone;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  tapPhone(tap: PhoneTap): void {
+    void window.__morvekPhoneTap?.(tap);
   }
 
   press(press: HostPress): void {

@@ -1,77 +1,97 @@
-import { pathToFileURL } from 'node:url';
+import { writeFile } from 'node:fs/promises';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { ScreenComposition } from '../../webViewScreen/webViewScreenState';
 import type { Viewport } from '../options';
+import type { PhoneState, PhoneTap } from '../phone/phoneState';
 import type { HostPress, SiteInput } from './hostBridge';
 
 export interface HostPageOptions {
-  browser: Browser;
+  /** The page of the host window (see hostWindow.ts). */
+  page: Page;
   bundleDir: string;
   homeUrl: string;
   viewport: Viewport;
-  deviceScaleFactor: number;
-  /** A window a person sees: sized to hold the phone's screen. */
-  headed: boolean;
+  /** How much the phone is drawn smaller to fit the desktop's screen. */
+  zoom: number;
   onPress: (press: HostPress) => void;
   onInput: (input: SiteInput) => void;
+  onPhoneTap: (tap: PhoneTap) => void;
   /** A person closed the window. */
   onClosed: () => void;
 }
 
-/** Room for the browser's own tab strip and toolbar above the page. */
-const BROWSER_TOOLBAR_HEIGHT = 90;
+type HostCall = 'setComposition' | 'setFrame' | 'setPhone' | 'settled' | 'showToast' | 'hideToast';
 
-async function fitWindow(page: Page, viewport: Viewport): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const { windowId } = await session.send('Browser.getWindowForTarget');
-  await session.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: { width: viewport.width, height: viewport.height + BROWSER_TOOLBAR_HEIGHT },
-  });
-  await session.detach();
+/** What the host page last drew, so that a reloaded page can draw it again. */
+interface Drawn {
+  composition?: ScreenComposition;
+  frame?: string;
+  phone?: PhoneState;
 }
 
-type HostCall = 'setComposition' | 'setFrame' | 'settled' | 'showToast' | 'hideToast';
+const HOST_TIMEOUT_MS = 10_000;
 
 /** The phone's screen: a page of its own that draws the composed layers with react-native-web. */
 export class HostPage {
   // Calls reach the page in the order they were made: the last composition sent is the one shown.
   private queue: Promise<unknown> = Promise.resolve();
   private closing = false;
+  private readonly drawn: Drawn = {};
 
   private constructor(
-    private readonly context: BrowserContext,
     private readonly page: Page,
+    private readonly url: string,
   ) {}
 
   static async open(options: HostPageOptions): Promise<HostPage> {
-    const context = await options.browser.newContext({
-      viewport: options.viewport,
-      deviceScaleFactor: options.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    const host = new HostPage(context, page);
-    await page.exposeFunction('__morvekPress', (press: HostPress) => options.onPress(press));
-    await page.exposeFunction('__morvekInput', (input: SiteInput) => options.onInput(input));
+    const { page, viewport } = options;
+    const url = pathToFileURL(path.join(options.bundleDir, 'index.html'));
+    url.searchParams.set('home', options.homeUrl);
+    url.searchParams.set('width', String(viewport.width));
+    url.searchParams.set('height', String(viewport.height));
+    url.searchParams.set('zoom', String(options.zoom));
+    const host = new HostPage(page, url.href);
+    await Promise.all([
+      page.exposeFunction('__morvekPress', (press: HostPress) => options.onPress(press)),
+      page.exposeFunction('__morvekInput', (input: SiteInput) => options.onInput(input)),
+      page.exposeFunction('__morvekPhoneTap', (tap: PhoneTap) => options.onPhoneTap(tap)),
+    ]);
     page.on('close', () => {
       if (!host.closing) options.onClosed();
     });
-    const url = pathToFileURL(path.join(options.bundleDir, 'index.html'));
-    url.searchParams.set('home', options.homeUrl);
-    await page.goto(url.href);
-    await page.waitForFunction(() => '__morvekHost' in window);
-    if (options.headed) await fitWindow(page, options.viewport);
+    await host.load();
+    // From here on the page is the phone's: whatever reloads it or moves it through its history
+    // gets the same screen back.
+    page.on('load', () => void host.restore());
     return host;
   }
 
-  /** Draws the layers; resolves once the page has them. */
   render(composition: ScreenComposition): Promise<void> {
+    this.drawn.composition = composition;
     return this.call('setComposition', composition).catch(() => undefined);
+  }
+
+  showPhone(phone: PhoneState): void {
+    this.drawn.phone = phone;
+    this.call('setPhone', phone).catch(() => undefined);
+  }
+
+  showToast(text: string, durationMs: number): void {
+    this.call('showToast', text, durationMs).catch(() => undefined);
+  }
+
+  hideToast(): void {
+    this.call('hideToast').catch(() => undefined);
+  }
+
+  /** Shows a picture of the site page in the web view layer; resolves once it is painted. */
+  setFrame(dataUrl: string): Promise<void> {
+    this.drawn.frame = dataUrl;
+    return this.call('setFrame', dataUrl);
   }
 
   /** Resolves once everything sent before is painted. */
@@ -84,38 +104,67 @@ export class HostPage {
     await this.page.click(`[data-testid="${button}Button"]`, { timeout: 5000 });
   }
 
-  showToast(text: string, durationMs: number): void {
-    void this.call('showToast', text, durationMs);
-  }
-
-  hideToast(): void {
-    void this.call('hideToast');
-  }
-
-  /** Shows a picture of the site page in the web view layer; resolves once it is painted. */
-  setFrame(dataUrl: string): Promise<void> {
-    return this.call('setFrame', dataUrl);
-  }
-
-  /** The composed screen as a PNG, once everything sent before is painted. */
-  async screenshot(file: string): Promise<void> {
-    await this.call('settled');
-    await this.page.screenshot({ path: file, type: 'png' });
+  /** The composed screen as a PNG of the phone's size and density, once everything sent before is painted. */
+  async screenshot(file: string, size: Viewport & { deviceScaleFactor: number; zoom: number }): Promise<void> {
+    await this.settled();
+    if (size.zoom === 1) {
+      await this.page.screenshot({ path: file, type: 'png' });
+      return;
+    }
+    // A window drawn smaller is pictured at the phone's own density, not at its size on the desk.
+    const session = await this.page.context().newCDPSession(this.page);
+    try {
+      const { data } = await session.send('Page.captureScreenshot', {
+        format: 'png',
+        clip: {
+          x: 0,
+          y: 0,
+          width: size.width * size.zoom,
+          height: size.height * size.zoom,
+          scale: size.deviceScaleFactor / size.zoom,
+        },
+      });
+      await writeFile(file, Buffer.from(data, 'base64'));
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
   }
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.context.close().catch(() => undefined);
+    await this.page.close().catch(() => undefined);
+  }
+
+  private async load(): Promise<void> {
+    await this.page.goto(this.url, { timeout: HOST_TIMEOUT_MS });
+    await this.page.waitForFunction(() => '__morvekHost' in window, undefined, { timeout: HOST_TIMEOUT_MS });
+  }
+
+  /** After a reload or a move away: the host page again, with what it showed. */
+  private async restore(): Promise<void> {
+    if (this.closing) return;
+    // Its own load brings the page back here, to be drawn.
+    if (this.page.url() !== this.url) return this.load().catch(() => undefined);
+    const ready = await this.page
+      .waitForFunction(() => '__morvekHost' in window, undefined, { timeout: HOST_TIMEOUT_MS })
+      .then(() => true, () => false);
+    if (!ready) return;
+    const { composition, frame, phone } = this.drawn;
+    if (composition) await this.render(composition);
+    if (frame) await this.setFrame(frame).catch(() => undefined);
+    if (phone) this.showPhone(phone);
   }
 
   private call(name: HostCall, ...args: unknown[]): Promise<void> {
+    // Written without destructuring or spreading, which a test's transform would turn into helpers
+    // that the page does not have.
     const run = this.queue.then(() =>
       this.page.evaluate(
-        ([method, values]) =>
-          (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).__morvekHost![
-            method
-          ]!(...values),
-        [name, args] as const,
+        (call) => {
+          const host = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).__morvekHost!;
+          return host[call.name]!.apply(host, call.args);
+        },
+        { name, args },
       ),
     );
     // A page that went away (the window was closed) has nothing left to draw.

@@ -8,7 +8,7 @@ const BINARY_NAMES = ['chromium', 'chromium-browser'];
 
 // Without the networking flags Chromium keeps contacting hosts of its own (updates, sync,
 // QUIC probes) that have nothing to do with the page.
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
   '--disable-component-update',

@@ -16,6 +16,7 @@ import { desktopSystemUi } from './systemUi';
 import { desktopToolkit, type ToastSurface } from './toolkit';
 import { PrintedUrlLauncher } from './urlLauncher';
 import { ChromiumWebViewFactory } from './webView/factory';
+import { NO_PHONE_SURFACE, type PhoneSurface } from './phoneSurface';
 
 export interface DesktopPlatformOptions {
   /** Writes one line of output: debug lines and "[platform] ..." lines alike. */
@@ -27,6 +28,8 @@ export interface DesktopPlatformOptions {
   /** The token the push client reports; null for none. */
   pushToken: string | null;
   toasts: ToastSurface;
+  /** Where the phone's banner, share sheet and app hand-overs are drawn; none by default. */
+  phone?: PhoneSurface;
   /** Runs after the exit has been printed. */
   onLeave: () => void;
 }
@@ -51,6 +54,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopB
     onChange: (online) => context.setOffline(!online),
   });
   const filePicker = new QueuedFilePicker(print);
+  const phone = options.phone ?? NO_PHONE_SURFACE;
   return {
     push,
     connectivity,
@@ -63,10 +67,10 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopB
       leaveApp: new PrintedLeaveApp(print, options.onLeave),
       webViews: new ChromiumWebViewFactory(context, { log }),
       push,
-      notifications: new PrintedNotifications(print),
+      notifications: new PrintedNotifications(print, phone),
       connectivity,
-      launcher: new PrintedUrlLauncher(print),
-      share: new PrintedShareSheet(print),
+      launcher: new PrintedUrlLauncher(print, phone),
+      share: new PrintedShareSheet(print, phone),
       filePicker,
       documents: new DesktopDocumentsDirectory(options.documentsDirectory),
       http: new NodeHttpClientFactory(),

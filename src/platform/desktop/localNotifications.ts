@@ -1,8 +1,12 @@
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../localNotifications';
+import { NO_PHONE_SURFACE, type PhoneSurface } from './phoneSurface';
 
-/** Prints each notification as one line in place of the system tray. */
+/** Prints each notification as one line, and shows it as the phone's banner. */
 export class PrintedNotifications implements LocalNotifications {
-  constructor(private readonly print: (line: string) => void) {}
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly phone: PhoneSurface = NO_PHONE_SURFACE,
+  ) {}
 
   async initialize(_options: { defaultIcon: string }): Promise<unknown> {
     return true;
@@ -18,5 +22,6 @@ export class PrintedNotifications implements LocalNotifications {
     _payload: string,
   ): Promise<void> {
     this.print(`[platform] notify ${JSON.stringify({ id, title, body })}`);
+    this.phone.notify({ id, title, body });
   }
 }

@@ -1,0 +1,100 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../platform/desktop/chromium';
+import type { Viewport } from '../options';
+
+export interface HostWindow {
+  page: Page;
+  /** How much the phone is drawn smaller to fit the screen; 1 without a window. */
+  zoom: number;
+  close(): Promise<void>;
+}
+
+export interface HostWindowOptions {
+  viewport: Viewport;
+  deviceScaleFactor: number;
+}
+
+/** Without a window: a page of the phone's size and density in the browser given. */
+export async function openHiddenHost(browser: Browser, options: HostWindowOptions): Promise<HostWindow> {
+  const context = await browser.newContext({
+    viewport: options.viewport,
+    deviceScaleFactor: options.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return { page, zoom: 1, close: () => context.close().catch(() => undefined) };
+}
+
+/** The largest scale, at most 1, at which the phone fits the free part of the screen. */
+export function fitZoom(phone: Viewport, free: Viewport): number {
+  return Math.min(1, free.width / phone.width, free.height / phone.height);
+}
+
+/**
+ * A window a person sees: an app window (no tabs, no address bar, no menu) holding just the
+ * phone's screen, made smaller when the screen is too small for it.
+ */
+export async function openHostWindow(options: HostWindowOptions): Promise<HostWindow> {
+  const { viewport } = options;
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'morvek-window-'));
+  const args = [
+    ...CHROMIUM_ARGS,
+    // Without a page of its own to open, --app is what makes the first window an app window.
+    '--app=data:text/html,',
+    `--window-size=${viewport.width},${viewport.height}`,
+    '--window-position=0,0',
+    // No bar about the command-line flags across the top of the phone.
+    '--test-type=',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: false,
+    viewport: null,
+    args,
+  });
+  const close = async () => {
+    await context.close().catch(() => undefined);
+    await rm(profile, { recursive: true, force: true });
+  };
+  try {
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    const zoom = await fitWindow(page, viewport);
+    return { page, zoom, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Sizes the window to the phone, scaled down to the screen it opened on; returns the scale. */
+async function fitWindow(page: Page, phone: Viewport): Promise<number> {
+  const screen = await page.evaluate(() => ({
+    width: window.screen.availWidth,
+    height: window.screen.availHeight,
+    frameWidth: window.outerWidth - window.innerWidth,
+    frameHeight: window.outerHeight - window.innerHeight,
+  }));
+  const zoom = fitZoom(phone, {
+    width: screen.width - screen.frameWidth,
+    height: screen.height - screen.frameHeight,
+  });
+  const content = { width: Math.floor(phone.width * zoom), height: Math.floor(phone.height * zoom) };
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: content.width + screen.frameWidth, height: content.height + screen.frameHeight },
+    });
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+  return content.width / phone.width;
+}
