@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
@@ -8,6 +8,7 @@ import type { Clock } from '../../src/platform/clock';
 import type { SqliteConnection, SqlitePlatform, SqlValue } from '../../src/platform/sqlite';
 import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
+import { sqlJsFile } from '../support/sqlJsFile';
 
 const NOW = 1_750_000_000_000;
 const WEEK = 604_800_000;
@@ -20,10 +21,8 @@ images TEXT,
 timestamp INTEGER
 )`;
 
-/** The sqlite3 command-line shell: an independent writer and reader of the file. */
-function sqliteCli(file: string, sql: string): string {
-  return execFileSync('sqlite3', [file], { input: sql, encoding: 'utf8' });
-}
+/** An independent writer and reader of the file. */
+const otherSqlite = sqlJsFile();
 
 type Cell = string | number | bigint | null;
 const literal = (value: Cell) =>
@@ -109,25 +108,24 @@ function manager(deps: Partial<CacheDeps> = {}): WebViewCacheManager {
 
 /** A cache file as another program would write it: the schema, version 1 and the rows. */
 function writeCacheFile(rows: Row[]): void {
-  sqliteCli(dbFile, `${SCHEMA};\nPRAGMA user_version = 1;\n${insertSql(rows)}`);
+  otherSqlite.exec(dbFile, `${SCHEMA};\nPRAGMA user_version = 1;\n${insertSql(rows)}`);
 }
 
-const storedUrls = () => sqliteCli(dbFile, 'SELECT url FROM resources ORDER BY url;').split('\n').filter(Boolean);
+const storedUrls = () => otherSqlite.query(dbFile, 'SELECT url FROM resources ORDER BY url;').map((row) => row.url);
 
 describe('opening the database file', () => {
   test('a new file gets exactly the resources table and user version 1', async () => {
     await manager().initDatabase();
 
-    const objects = sqliteCli(dbFile, '.mode json\nSELECT type, name, sql FROM sqlite_master ORDER BY name;');
-    const [table, ...rest] = JSON.parse(objects) as { type: string; name: string; sql: string | null }[];
+    const [table, ...rest] = otherSqlite.query(dbFile, 'SELECT type, name, sql FROM sqlite_master ORDER BY name;');
     expect(table).toMatchObject({ type: 'table', name: 'resources' });
-    expect(table?.sql?.split('\n').map((line) => line.trim())).toEqual(SCHEMA.split('\n'));
+    expect(String(table?.sql).split('\n').map((line) => line.trim())).toEqual(SCHEMA.split('\n'));
     // The primary key's own index is the only other object.
     expect(rest).toEqual([{ type: 'index', name: 'sqlite_autoindex_resources_1', sql: null }]);
-    expect(sqliteCli(dbFile, 'PRAGMA user_version;').trim()).toBe('1');
+    expect(otherSqlite.userVersion(dbFile)).toBe(1);
   });
 
-  test('a file written by the sqlite3 shell opens with its rows as they were', async () => {
+  test('a file written by another SQLite opens with its rows as they were', async () => {
     writeCacheFile([
       { url: 'https://site.example/', html: '<h1>سلام</h1>', css: '["https://site.example/a.css"]', timestamp: NOW - 1000 },
       { url: 'https://site.example/old', timestamp: NOW - 2 * WEEK },
@@ -142,13 +140,13 @@ describe('opening the database file', () => {
       images: [],
     });
     expect(storedUrls()).toEqual(['https://site.example/', 'https://site.example/old']);
-    expect(sqliteCli(dbFile, 'PRAGMA user_version;').trim()).toBe('1');
+    expect(otherSqlite.userVersion(dbFile)).toBe(1);
   });
 
-  test('a database this code created is read back by the sqlite3 shell', async () => {
+  test('a database this code created takes rows written by another SQLite', async () => {
     const cache = manager();
     await cache.initDatabase();
-    sqliteCli(dbFile, insertSql([{ url: 'https://site.example/', timestamp: NOW }]));
+    otherSqlite.exec(dbFile, insertSql([{ url: 'https://site.example/', timestamp: NOW }]));
     await expect(cache.getCachedPage('https://site.example/')).resolves.toMatchObject({ html: '<p>cached</p>' });
   });
 
@@ -184,14 +182,14 @@ describe('opening the database file', () => {
 
   test('a failing create step fails initDatabase and leaves the file as it was', async () => {
     // A table of that name without a schema version: the create step cannot run.
-    sqliteCli(dbFile, 'CREATE TABLE resources (url TEXT);');
+    otherSqlite.exec(dbFile, 'CREATE TABLE resources (url TEXT);');
     // SQLite's errors are matched by message: better-sqlite3's error type is not an Error of
     // every test file's realm once another file in the same worker has loaded it.
     await expect(manager().initDatabase()).rejects.toMatchObject({ message: expect.stringMatching(/already exists/) });
-    expect(sqliteCli(dbFile, 'PRAGMA user_version;').trim()).toBe('0');
-    expect(sqliteCli(dbFile, "SELECT sql FROM sqlite_master WHERE name = 'resources';").trim()).toBe(
-      'CREATE TABLE resources (url TEXT)',
-    );
+    expect(otherSqlite.userVersion(dbFile)).toBe(0);
+    expect(otherSqlite.query(dbFile, "SELECT sql FROM sqlite_master WHERE name = 'resources';")).toEqual([
+      { sql: 'CREATE TABLE resources (url TEXT)' },
+    ]);
   });
 
   test('a file that is not a database fails initDatabase, and the next attempt tries again', async () => {
@@ -323,12 +321,13 @@ describe('rows written by the store', () => {
     timestamp: NOW - 1000,
   };
 
-  test('read back by the sqlite3 shell as text, JSON lists and an integer time', async () => {
+  test('read back by another SQLite as text, JSON lists and an integer time', async () => {
     await manager().storePage(['https://site.example', 'https://site.example/'], stored);
 
-    const rows = JSON.parse(
-      sqliteCli(dbFile, '.mode json\nSELECT url, html_content, css_content, js_content, images, typeof(timestamp) AS type, timestamp FROM resources ORDER BY url;'),
-    ) as Record<string, unknown>[];
+    const rows = otherSqlite.query(
+      dbFile,
+      'SELECT url, html_content, css_content, js_content, images, typeof(timestamp) AS type, timestamp FROM resources ORDER BY url;',
+    );
     const columns = {
       html_content: stored.html,
       css_content: JSON.stringify(stored.css),
@@ -343,7 +342,7 @@ describe('rows written by the store', () => {
     ]);
   });
 
-  test('rows the sqlite3 shell made are still found after the store has written', async () => {
+  test('rows another SQLite made are still found after the store has written', async () => {
     writeCacheFile([{ url: 'https://site.example/made-elsewhere', html: '<p>elsewhere</p>', css: '["a.css"]', timestamp: NOW - 5000 }]);
     const cache = manager();
     await cache.storePage(['https://site.example/'], stored);
@@ -358,19 +357,28 @@ describe('rows written by the store', () => {
   });
 });
 
+// A write inside the transaction: the lock is then held for certain, not only asked for.
+const LOCKING_SCRIPT = `
+const db = require('better-sqlite3')(process.argv[1]);
+db.exec('BEGIN EXCLUSIVE; UPDATE resources SET timestamp = timestamp;');
+process.stdout.write('locked\\n');
+process.stdin.resume();
+`;
+
 /** Another process holding an exclusive lock on the file until the returned release has ended it. */
 async function lockedByAnotherProcess(file: string): Promise<() => Promise<void>> {
-  const holder: ChildProcess = spawn('sqlite3', ['-bail', file], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const holder: ChildProcess = spawn(process.execPath, ['-e', LOCKING_SCRIPT, file], {
+    cwd: path.join(__dirname, '../..'),
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
   let stderr = '';
   await new Promise<void>((resolve, reject) => {
     holder.once('error', reject);
-    holder.once('exit', () => reject(new Error(`the locking sqlite3 ended: ${stderr}`)));
+    holder.once('exit', () => reject(new Error(`the locking process ended: ${stderr}`)));
     holder.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     holder.stdout?.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('locked')) resolve();
     });
-    // A write inside the transaction: the lock is then held for certain, not only asked for.
-    holder.stdin?.write("BEGIN EXCLUSIVE;\nUPDATE resources SET timestamp = timestamp;\nSELECT 'locked';\n");
   });
   return () => {
     const exited = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
