@@ -4,16 +4,21 @@ import path from 'node:path';
 import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type * as AppIdentityModule from './src/config/appIdentity';
 import type * as BrowserConfigModule from './src/config/browserConfig';
 
 type LinkPatterns = BrowserConfigModule.LinkPatterns;
 type OperatorSettings = BrowserConfigModule.OperatorSettings;
+type IdentitySettings = AppIdentityModule.IdentitySettings;
 
 // Expo transpiles this file alone; the settings checks it shares with the app are TypeScript
 // too, so they are loaded through Expo's own loader.
 const { createBrowserConfig, SettingsError } = loadModuleSync(
   path.join(__dirname, 'src/config/browserConfig.ts'),
 ) as typeof BrowserConfigModule;
+const { createAppIdentity } = loadModuleSync(
+  path.join(__dirname, 'src/config/appIdentity.ts'),
+) as typeof AppIdentityModule;
 
 /** The file at the project root that holds an operator's settings. */
 export const OPERATOR_SETTINGS_FILE = 'morvek.config.json';
@@ -22,6 +27,7 @@ export const OPERATOR_SETTINGS_FILE = 'morvek.config.json';
 export const SETTINGS_ENVIRONMENT = {
   homeUrl: 'MORVEK_HOME_URL',
   apiKey: 'MORVEK_API_KEY',
+  brandColor: 'MORVEK_BRAND_COLOR',
   linkPatterns: {
     whatsApp: 'MORVEK_LINK_WHATSAPP',
     telegram: 'MORVEK_LINK_TELEGRAM',
@@ -29,6 +35,15 @@ export const SETTINGS_ENVIRONMENT = {
     googleMaps: 'MORVEK_LINK_GOOGLE_MAPS',
   } satisfies Record<keyof LinkPatterns, string>,
 };
+
+/** Build-time environment variables of the app's identity; each one, when set, wins over the file. */
+export const IDENTITY_ENVIRONMENT = {
+  appName: 'MORVEK_APP_NAME',
+  androidPackage: 'MORVEK_ANDROID_PACKAGE',
+  versionName: 'MORVEK_VERSION_NAME',
+  versionCode: 'MORVEK_VERSION_CODE',
+  logo: 'MORVEK_LOGO',
+} satisfies Record<keyof IdentitySettings, string>;
 
 type Environment = Record<string, string | undefined>;
 
@@ -73,7 +88,18 @@ export function readOperatorSettings(fileText: string | null, env: Environment):
     homeUrl: fromEnvironment(env, SETTINGS_ENVIRONMENT.homeUrl) ?? file.homeUrl,
     apiKey: fromEnvironment(env, SETTINGS_ENVIRONMENT.apiKey) ?? file.apiKey,
     linkPatterns,
+    brandColor: fromEnvironment(env, SETTINGS_ENVIRONMENT.brandColor) ?? file.brandColor,
   };
+}
+
+/** The app's name, package, version and logo as given in the settings file and the environment. */
+export function readIdentitySettings(fileText: string | null, env: Environment): IdentitySettings {
+  const file = fileText === null ? {} : parseSettingsFile(fileText);
+  const settings: IdentitySettings = {};
+  for (const [key, name] of Object.entries(IDENTITY_ENVIRONMENT) as [keyof IdentitySettings, string][]) {
+    settings[key] = fromEnvironment(env, name) ?? file[key];
+  }
+  return settings;
 }
 
 function readSettingsFile(root: string): string | null {
@@ -85,7 +111,7 @@ function settingsHelp(error: InstanceType<typeof SettingsError>): Error {
   // The message names the setting and never carries the API key's value.
   return new Error(
     `${error.message}. Give it in ${OPERATOR_SETTINGS_FILE} (see morvek.config.example.json) ` +
-      'or in the build environment (MORVEK_HOME_URL, MORVEK_API_KEY, MORVEK_LINK_*, MORVEK_GOOGLE_SERVICES_FILE).',
+      'or in the build environment (MORVEK_* variables, listed in the README).',
   );
 }
 
@@ -93,6 +119,24 @@ function settingsHelp(error: InstanceType<typeof SettingsError>): Error {
 export function buildBrowserConfig(fileText: string | null, env: Environment) {
   try {
     return createBrowserConfig(readOperatorSettings(fileText, env));
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    throw settingsHelp(error);
+  }
+}
+
+function readProjectFile(root: string, file: string): Uint8Array | null {
+  const full = path.resolve(root, file);
+  return fs.existsSync(full) && fs.statSync(full).isFile() ? fs.readFileSync(full) : null;
+}
+
+/** The checked identity of the operator's app; a bad setting stops the build, naming it. */
+export function buildAppIdentity(root: string, fileText: string | null, env: Environment) {
+  try {
+    return createAppIdentity(readIdentitySettings(fileText, env), {
+      readFile: (file) => readProjectFile(root, file),
+      settingsError: (setting, reason) => new SettingsError(setting, reason),
+    });
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     throw settingsHelp(error);
@@ -121,31 +165,40 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     './plugins/withLeastPrivilege.js',
     './plugins/withLeftToRightLayout.js',
   ];
+  const fileText = readSettingsFile(root);
+  const identity = buildAppIdentity(root, fileText, process.env);
+  const firebaseFile = googleServicesFile(root, fileText, process.env);
   // Manifest changes of later plugins run first: the icon plugin comes before
   // expo-notifications, which would otherwise remove the icon entries it writes.
-  if (fs.existsSync(path.join(root, NOTIFICATION_ICON_PLUGIN))) plugins.push(NOTIFICATION_ICON_PLUGIN);
+  if (fs.existsSync(path.join(root, NOTIFICATION_ICON_PLUGIN))) {
+    plugins.push([NOTIFICATION_ICON_PLUGIN, { source: identity.logo }]);
+  }
   plugins.push('expo-notifications');
-  const fileText = readSettingsFile(root);
-  const firebaseFile = googleServicesFile(root, fileText, process.env);
 
   return {
     ...config,
-    name: 'Morvek',
+    name: identity.appName,
     slug: 'morvek-shell',
-    version: '1.0.0',
+    version: identity.versionName,
     // The screen turns with the phone; the layers scroll where they do not fit.
     orientation: 'default',
-    icon: './assets/logo.png',
+    icon: identity.logo,
     // One light theme whatever the system's setting.
     userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
     platforms: ['android'],
     android: {
-      package: 'com.morvek.browser',
-      adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
+      package: identity.androidPackage,
+      versionCode: identity.versionCode,
+      adaptiveIcon: { foregroundImage: identity.logo, backgroundColor: '#FFFFFF' },
       ...(firebaseFile !== undefined && { googleServicesFile: firebaseFile }),
     },
     plugins,
-    extra: { ...config.extra, browserConfig: buildBrowserConfig(fileText, process.env) },
+    extra: {
+      ...config.extra,
+      browserConfig: buildBrowserConfig(fileText, process.env),
+      // metro.config.js bundles this file as the loading layer's logo.
+      logo: identity.logo,
+    },
   };
 };

@@ -13,12 +13,16 @@ export interface BrowserConfig {
   apiKey: string;
   userAgent: string;
   linkPatterns: LinkPatterns;
+  /** The loading layer's colour, as #RRGGBB. */
+  brandColor: string;
 }
 
 export const USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0.0.0 Mobile Safari/537.36 MorvekApp/1.0';
 
 export const TOKEN_ENDPOINT_PATH = '/api/v1/set-notification-token';
+
+export const DEFAULT_BRAND_COLOR = '#D62D30';
 
 export const DEFAULT_LINK_PATTERNS: LinkPatterns = {
   whatsApp: 'api.whatsapp.com/',
@@ -32,6 +36,7 @@ export interface OperatorSettings {
   homeUrl?: unknown;
   apiKey?: unknown;
   linkPatterns?: Partial<Record<keyof LinkPatterns, unknown>>;
+  brandColor?: unknown;
 }
 
 export class SettingsError extends Error {
@@ -90,6 +95,14 @@ function validateLinkPatterns(value: OperatorSettings['linkPatterns']): LinkPatt
   return patterns;
 }
 
+function validateBrandColor(value: unknown): string {
+  if (value === undefined) return DEFAULT_BRAND_COLOR;
+  if (typeof value !== 'string' || !/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    throw new SettingsError('brandColor', 'must be a colour as #RRGGBB, e.g. #D62D30');
+  }
+  return value.toUpperCase();
+}
+
 export function createBrowserConfig(settings: OperatorSettings): BrowserConfig {
   const homeUrl = validateHomeUrl(settings.homeUrl);
   return {
@@ -98,5 +111,6 @@ export function createBrowserConfig(settings: OperatorSettings): BrowserConfig {
     apiKey: validateApiKey(settings.apiKey),
     userAgent: USER_AGENT,
     linkPatterns: validateLinkPatterns(settings.linkPatterns),
+    brandColor: validateBrandColor(settings.brandColor),
   };
 }

@@ -11,10 +11,11 @@ export function loadBundledConfig(): BrowserConfig {
   if (typeof bundled !== 'object' || bundled === null) {
     throw new SettingsError('extra.browserConfig', 'is missing from the app: build it with app.config.ts');
   }
-  const { homeUrl, apiKey, linkPatterns } = bundled as Record<string, unknown>;
+  const { homeUrl, apiKey, linkPatterns, brandColor } = bundled as Record<string, unknown>;
   return createBrowserConfig({
     homeUrl,
     apiKey,
     linkPatterns: typeof linkPatterns === 'object' && linkPatterns !== null ? (linkPatterns as OperatorSettings['linkPatterns']) : undefined,
+    brandColor,
   });
 }

@@ -56,7 +56,7 @@ export function WebViewScreen({ initialUrl, deps, webViewSurface: Surface, onSta
       >
         <Surface controller={state._controller} />
       </SafeAreaView>
-      {loading && <LoadingOverlay showLogo={loading.showLogo} />}
+      {loading && <LoadingOverlay showLogo={loading.showLogo} color={deps.config.brandColor} />}
       {error && (
         <View style={styles.errorBackground}>
           <ErrorOverlay

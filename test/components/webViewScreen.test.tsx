@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { ActivityIndicator, DeviceEventEmitter } from 'react-native';
 
 import { Messages } from '../../src/messages';
 import { WebViewScreen } from '../../src/webViewScreen/WebViewScreen';
@@ -7,8 +7,9 @@ import type { _WebViewScreenState } from '../../src/webViewScreen/webViewScreenS
 import { createFakeWebViewSurface } from '../doubles/fakeWebViewSurface';
 import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
 
-async function renderScreen() {
+async function renderScreen(brandColor?: string) {
   const fakes = fakeScreenDeps();
+  if (brandColor !== undefined) fakes.deps.config = { ...fakes.deps.config, brandColor };
   const surface = createFakeWebViewSurface();
   const created: _WebViewScreenState[] = [];
   const undone = jest.fn();
@@ -56,6 +57,11 @@ describe('WebViewScreen', () => {
     expect(state._controller).toBe(controller);
     expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME]);
     expect(created).toHaveLength(1);
+  });
+
+  test("the loading layer's indicator takes the operator's brand colour", async () => {
+    await renderScreen('#1E60D0');
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#1E60D0');
   });
 
   test('a page finished by the web view uncovers it; later pages load without the logo', async () => {

@@ -2,11 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { DEFAULT_BRAND_COLOR } from '../../config/browserConfig';
 import { type FadeIn, useFadeIn } from '../../ui/useFadeIn';
 
+// The build puts the operator's logo in this file's place (metro.config.js).
 const LOGO = require('../../../assets/logo.png');
-
-const INDICATOR_COLOR = '#D62D30';
 
 export const LOGO_FADE_IN: FadeIn = { from: 0, durationMs: 600, easing: Easing.bezier(0, 0, 0.58, 1) };
 export const INDICATOR_FADE_IN: FadeIn = {
@@ -35,8 +35,14 @@ function _buildLogo(opacity: Animated.Value, failed: boolean, onError: () => voi
   );
 }
 
+export interface LoadingOverlayProps {
+  showLogo: boolean;
+  /** The progress indicator's colour: the operator's brand colour. */
+  color?: string;
+}
+
 /** The loading layer: opaque white over the whole screen, the logo above a progress indicator. */
-export function LoadingOverlay({ showLogo }: { showLogo: boolean }) {
+export function LoadingOverlay({ showLogo, color = DEFAULT_BRAND_COLOR }: LoadingOverlayProps) {
   const logoOpacity = useFadeIn(LOGO_FADE_IN);
   const indicatorOpacity = useFadeIn(INDICATOR_FADE_IN);
   const [logoFailed, setLogoFailed] = useState(false);
@@ -47,7 +53,7 @@ export function LoadingOverlay({ showLogo }: { showLogo: boolean }) {
         <View style={styles.logoSlot}>{_buildLogo(logoOpacity, logoFailed, () => setLogoFailed(true))}</View>
       )}
       <Animated.View testID="loadingIndicator" style={{ opacity: indicatorOpacity }}>
-        <ActivityIndicator size="large" color={INDICATOR_COLOR} accessibilityRole="progressbar" />
+        <ActivityIndicator size="large" color={color} accessibilityRole="progressbar" />
       </Animated.View>
     </View>
   );
