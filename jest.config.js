@@ -4,6 +4,7 @@ module.exports = {
   // React Native's modules are transformed as the first render requires them, and Chromium
   // starts per test file: on a cold cache or a busy machine five seconds are not enough.
   testTimeout: 30_000,
+  globalSetup: '<rootDir>/test/support/globalSetup.ts',
   projects: [
     {
       displayName: 'node',

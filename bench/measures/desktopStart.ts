@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
-import { findChromium } from '../../src/platform/desktop/chromium';
+import { chromiumExecutable } from '../../src/platform/desktop/chromium';
 import type { BenchMeasure } from '../measure';
 import { type BenchSite, startBenchSite } from '../support/site';
 import { now } from '../support/timing';
@@ -54,7 +54,7 @@ export const desktopStart: BenchMeasure = {
     dataDir = mkdtempSync(path.join(tmpdir(), 'bench-edition-'));
   },
   shell: () => timeToLine([EDITION, 'preview', '--headless', '--url', site.origin, '--data-dir', dataDir], 'FINISHED'),
-  baseline: () => timeToLine([BARE_SCRIPT, site.url('/'), findChromium()], 'loaded'),
+  baseline: async () => timeToLine([BARE_SCRIPT, site.url('/'), await chromiumExecutable()], 'loaded'),
   async tearDown() {
     await site?.close();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });

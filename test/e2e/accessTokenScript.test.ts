@@ -1,26 +1,11 @@
-import { accessSync, constants } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { handleTokenMessage } from '../../src/features/browser/tokenMessageHandler';
+import { launchChromium } from '../../src/platform/desktop/chromium';
 import { ACCESS_TOKEN_SCRIPT } from '../../src/webViewScreen/accessTokenScript';
-
-function findChromium(): string {
-  if (process.env.MORVEK_CHROMIUM) return process.env.MORVEK_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 // Each page defines window.getAuthToken its own way (or not at all).
 const PAGES: Record<string, string> = {
@@ -55,10 +40,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-quic'],
-  });
+  browser = await launchChromium({ headless: true });
 }, 30_000);
 
 afterAll(async () => {

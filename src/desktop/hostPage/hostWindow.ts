@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../platform/desktop/chromium';
+import { CHROMIUM_ARGS, chromiumExecutable } from '../../platform/desktop/chromium';
 import type { Viewport } from '../options';
 
 export interface HostWindow {
@@ -54,7 +54,7 @@ export async function openHostWindow(options: HostWindowOptions): Promise<HostWi
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
+    executablePath: await chromiumExecutable({ headless: false }),
     headless: false,
     viewport: null,
     args,

@@ -1,10 +1,11 @@
-import { accessSync, chmodSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-const BINARY_NAMES = ['chromium', 'chromium-browser'];
+import { BUNDLED_CHROMIUM_PACKAGE, bundledChromium } from './bundledChromium';
+import { CHROMIUM_VARIABLE, findInstalledChromium } from './installedChromium';
 
 // Without the networking flags Chromium keeps contacting hosts of its own (updates, sync,
 // QUIC probes) that have nothing to do with the page.
@@ -19,30 +20,33 @@ export const CHROMIUM_ARGS = [
 
 export interface ChromiumLaunchOptions {
   headless?: boolean;
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
 }
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
+/**
+ * The browser to launch: the one installed on this machine, else, for a run without a window,
+ * the headless Chromium that comes with npm ci. A window needs an installed browser.
+ */
+export async function chromiumExecutable(
+  options: ChromiumLaunchOptions = {},
+  findInstalled: (env: Record<string, string | undefined>) => string | null = findInstalledChromium,
+): Promise<string> {
+  const env = options.env ?? process.env;
+  const installed = findInstalled(env);
+  if (installed !== null) return installed;
+  const headless = options.headless ?? true;
+  const bundled = headless ? await bundledChromium(env) : null;
+  if (bundled !== null) return bundled;
+  const install = `install Chromium, Chrome or Edge, or set ${CHROMIUM_VARIABLE} to one`;
+  if (!headless) {
+    throw new Error(
+      `A window needs an installed browser, and no Chromium, Chrome or Edge was found on PATH or in the usual places: ${install}, or run with --headless`,
+    );
   }
-}
-
-/** The Chromium binary: MORVEK_CHROMIUM when set, else the first of the usual names on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.MORVEK_CHROMIUM;
-  if (configured) return configured;
-  const dirs = (env.PATH ?? '').split(delimiter).filter((dir: string) => dir !== '');
-  for (const name of BINARY_NAMES) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(`Chromium not found: set MORVEK_CHROMIUM or put one of ${BINARY_NAMES.join(', ')} on PATH`);
+  throw new Error(
+    `No Chromium, Chrome or Edge was found on PATH or in the usual places, and ${BUNDLED_CHROMIUM_PACKAGE} ` +
+      `(a headless Chromium for Linux on x64 and arm64, installed by npm ci) is not here: ${install}`,
+  );
 }
 
 /**
@@ -62,7 +66,7 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
   const env = options.env ?? process.env;
   const args = [...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const executablePath = findChromium(env);
+  const executablePath = await chromiumExecutable(options);
   const openerDir = makeSilentOpenerDir();
   const removeOpenerDir = () => rmSync(openerDir, { recursive: true, force: true });
   try {
