@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Animated, Easing, ScrollView, View } from 'react-native';
 
 import { _getErrorIcon, ErrorOverlay } from '../../src/features/error/ErrorOverlay';
 import { LoadingOverlay } from '../../src/features/loading/LoadingOverlay';
 import { Messages } from '../../src/messages';
+import { MaterialIcon } from '../../src/ui/MaterialIcon';
 
 const HINT = 'لطفاً اتصال اینترنت خود را بررسی کرده\nو دوباره تلاش کنید';
 
@@ -40,7 +40,7 @@ describe('LoadingOverlay', () => {
     fireEvent(screen.getByTestId('logo'), 'error', { nativeEvent: { error: 'decode failed' } });
     expect(screen.queryByTestId('logo')).toBeNull();
     expect(screen.getByTestId('logoPlaceholder')).toHaveStyle({ width: 100, height: 100 });
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(100);
+    expect(screen.UNSAFE_getByType(MaterialIcon).props.size).toBe(100);
     expect(screen.getByTestId('loadingIndicator')).toBeTruthy();
   });
 
@@ -66,6 +66,18 @@ describe('LoadingOverlay', () => {
     rerender(<LoadingOverlay showLogo />);
     expect(timing).toHaveBeenCalledTimes(4);
   });
+});
+
+describe('MaterialIcon', () => {
+  test.each(['wifi-off', 'cloud-off', 'timer-off', 'security', 'error-outline', 'broken-image'] as const)(
+    '%s is its own image of the app, drawn at the size and tinted in the colour',
+    (name) => {
+      render(<MaterialIcon testID="icon" name={name} size={50} color="#F44336" />);
+      const icon = screen.getByTestId('icon');
+      expect(icon.props.source).toEqual({ testUri: `../../../assets/icons/${name}.png` });
+      expect(icon).toHaveStyle({ width: 50, height: 50, tintColor: '#F44336' });
+    },
+  );
 });
 
 describe('_getErrorIcon', () => {
@@ -97,7 +109,7 @@ describe('ErrorOverlay', () => {
     expect(screen.getByTestId('errorHint').props.children).toBe(HINT);
     expect(screen.getByRole('button', { name: 'تلاش مجدد' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'خروج از برنامه' })).toBeTruthy();
-    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'wifi-off', size: 50, color: '#F44336' });
+    expect(screen.UNSAFE_getByType(MaterialIcon).props).toMatchObject({ name: 'wifi-off', size: 50, color: '#F44336' });
   });
 
   test('an empty message still shows the hint, both buttons and the error-outline icon', () => {
@@ -105,7 +117,7 @@ describe('ErrorOverlay', () => {
     expect(screen.getByTestId('errorMessage')).toHaveTextContent('', { exact: true });
     expect(screen.getByTestId('errorHint').props.children).toBe(HINT);
     expect(screen.getAllByRole('button')).toHaveLength(2);
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('error-outline');
+    expect(screen.UNSAFE_getByType(MaterialIcon).props.name).toBe('error-outline');
   });
 
   test('each button runs its own action', () => {

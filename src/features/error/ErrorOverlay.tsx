@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorIconWords, Messages } from '../../messages';
+import { MaterialIcon, type MaterialIconName } from '../../ui/MaterialIcon';
 
-export type ErrorIconName = 'wifi-off' | 'cloud-off' | 'timer-off' | 'security' | 'error-outline';
+export type ErrorIconName = Extract<MaterialIconName, 'wifi-off' | 'cloud-off' | 'timer-off' | 'security' | 'error-outline'>;
 
 // Material red, used for the badge, its icon and the exit button alike.
 const ERROR_RED = '#F44336';
@@ -38,7 +38,7 @@ export function ErrorOverlay({ message, onRetry, onExit }: ErrorOverlayProps) {
       <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.safeArea}>
         <ScrollView testID="errorScroll" contentContainerStyle={styles.content}>
           <View testID="errorBadge" style={styles.badge}>
-            <MaterialIcons testID="errorIcon" name={_getErrorIcon(message)} size={50} color={ERROR_RED} />
+            <MaterialIcon testID="errorIcon" name={_getErrorIcon(message)} size={50} color={ERROR_RED} />
           </View>
           <Text testID="errorMessage" style={styles.message}>
             {message}

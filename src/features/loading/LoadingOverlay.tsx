@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { DEFAULT_BRAND_COLOR } from '../../config/browserConfig';
+import { MaterialIcon } from '../../ui/MaterialIcon';
 import { type FadeIn, useFadeIn } from '../../ui/useFadeIn';
 
 // The build puts the operator's logo in this file's place (metro.config.js).
@@ -20,7 +20,7 @@ function _buildLogo(opacity: Animated.Value, failed: boolean, onError: () => voi
   if (failed) {
     return (
       <Animated.View testID="logoPlaceholder" style={[styles.placeholder, { opacity }]}>
-        <MaterialIcons name="broken-image" size={100} color="#BDBDBD" />
+        <MaterialIcon name="broken-image" size={100} color="#BDBDBD" />
       </Animated.View>
     );
   }
