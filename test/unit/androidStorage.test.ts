@@ -1,12 +1,15 @@
-import { Paths } from 'expo-file-system';
-import { openDatabaseAsync } from 'expo-sqlite';
+import { requireNativeModule } from 'expo';
 
 import { androidDocumentsDirectory } from '../../src/platform/android/documentsDirectory';
 import { fileUriToPath } from '../../src/platform/android/fileUriToPath';
-import { expoSqlite, splitDatabasePath } from '../../src/platform/android/sqlite';
+import {
+  expoSqlite,
+  type ExpoSqliteModule,
+  type NativeDatabase,
+  type NativeStatement,
+} from '../../src/platform/android/sqlite';
 
-jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
-jest.mock('expo-file-system', () => ({ Paths: { document: { uri: '' } } }));
+jest.mock('expo', () => ({ requireNativeModule: jest.fn() }));
 
 describe('documents directory', () => {
   test.each([
@@ -19,47 +22,113 @@ describe('documents directory', () => {
     expect(fileUriToPath(uri)).toBe(plain);
   });
 
-  test('reports the document directory of expo-file-system as a plain path', async () => {
-    (Paths as unknown as { document: { uri: string } }).document = { uri: 'file:///data/user/0/app/files/' };
+  test('reports the document directory of the file system module as a plain path', async () => {
+    jest.mocked(requireNativeModule).mockReturnValue({ documentDirectory: 'file:///data/user/0/app/files/' });
     await expect(androidDocumentsDirectory.getPath()).resolves.toBe('/data/user/0/app/files');
+    expect(requireNativeModule).toHaveBeenCalledWith('FileSystem');
   });
 
   test('a file system that cannot name the directory fails the request', async () => {
-    Object.defineProperty(Paths, 'document', {
-      configurable: true,
-      get: () => {
-        throw new Error('native module missing');
-      },
+    jest.mocked(requireNativeModule).mockImplementation(() => {
+      throw new Error('native module missing');
     });
     await expect(androidDocumentsDirectory.getPath()).rejects.toThrow('native module missing');
   });
 });
 
 describe('expo-sqlite binding', () => {
-  test.each([
-    ['/data/files/webview_cache.db', '/data/files', 'webview_cache.db'],
-    ['/webview_cache.db', '/', 'webview_cache.db'],
-    ['webview_cache.db', undefined, 'webview_cache.db'],
-  ])('%s opens %s in directory %s', (file, directory, name) => {
-    expect(splitDatabasePath(file)).toEqual({ directory, name });
+  // The native classes as SQLiteModule.kt defines them: runAsync steps once and hands back the
+  // first row's values (empty when there is none); getAllAsync steps through the rest.
+  function nativeModule(rows: (string | number | null | ArrayBuffer)[][], changes = 0) {
+    const calls: string[] = [];
+    const statement = {
+      runAsync: jest.fn(async (..._args: Parameters<NativeStatement['runAsync']>) => {
+        calls.push('run');
+        return { lastInsertRowId: 0, changes, firstRowValues: rows[0] ?? [] };
+      }),
+      getAllAsync: jest.fn(async (_database: NativeDatabase) => rows.slice(1)),
+      getColumnNamesAsync: jest.fn(async () => ['url', 'html_content']),
+      finalizeAsync: jest.fn(async () => {
+        calls.push('finalize');
+      }),
+    };
+    const database = {
+      initAsync: jest.fn(async () => undefined),
+      execAsync: jest.fn(async () => undefined),
+      prepareAsync: jest.fn(async (_statement: unknown, _source: string) => {
+        calls.push('prepare');
+      }),
+    };
+    const opened: string[] = [];
+    const module: ExpoSqliteModule = {
+      NativeDatabase: jest.fn((path: string) => {
+        opened.push(path);
+        return database;
+      }) as unknown as ExpoSqliteModule['NativeDatabase'],
+      NativeStatement: jest.fn(() => statement) as unknown as ExpoSqliteModule['NativeStatement'],
+    };
+    return { module, database, statement, opened, calls };
+  }
+
+  test('opens the file at its path and binds parameters by position, blobs apart', async () => {
+    const blob = new Uint8Array([1, 2]);
+    const native = nativeModule([['u', '<p>']]);
+    const connection = await expoSqlite(() => native.module).open('/data/files/webview_cache.db');
+    expect(native.opened).toEqual(['/data/files/webview_cache.db']);
+    expect(native.database.initAsync).toHaveBeenCalled();
+
+    await connection.getAll('SELECT * FROM resources WHERE url = ? AND images = ? AND timestamp < ?', ['u', blob, 12n]);
+    expect(native.database.prepareAsync).toHaveBeenCalledWith(
+      native.statement,
+      'SELECT * FROM resources WHERE url = ? AND images = ? AND timestamp < ?',
+    );
+    expect(native.statement.runAsync).toHaveBeenCalledWith(native.database, { 0: 'u', 2: 12 }, { 1: blob }, true);
   });
 
-  test('opens the file in its directory and binds parameters as expo-sqlite takes them', async () => {
-    const database = {
-      execAsync: jest.fn(),
-      getAllAsync: jest.fn().mockResolvedValue([{ url: 'u' }]),
-      runAsync: jest.fn().mockResolvedValue({ changes: 2, lastInsertRowId: 0 }),
-    };
-    jest.mocked(openDatabaseAsync).mockResolvedValue(database as never);
+  test.each([
+    ['no row', [], []],
+    ['one row', [['a', null]], [{ url: 'a', html_content: null }]],
+    [
+      'three rows',
+      [['a', '1'], ['b', '2'], ['c', '3']],
+      [
+        { url: 'a', html_content: '1' },
+        { url: 'b', html_content: '2' },
+        { url: 'c', html_content: '3' },
+      ],
+    ],
+  ])('getAll with %s: the first row from the run, the rest from the cursor', async (_case, rows, expected) => {
+    const native = nativeModule(rows);
+    const connection = await expoSqlite(() => native.module).open('/db');
+    await expect(connection.getAll('SELECT url, html_content FROM resources', [])).resolves.toEqual(expected);
+    // Without a first row the statement is done: stepping again would run it twice.
+    expect(native.statement.getAllAsync).toHaveBeenCalledTimes(rows.length === 0 ? 0 : 1);
+    expect(native.calls).toEqual(['prepare', 'run', 'finalize']);
+  });
 
-    const connection = await expoSqlite.open('/data/files/webview_cache.db');
-    expect(openDatabaseAsync).toHaveBeenCalledWith('webview_cache.db', undefined, '/data/files');
+  test('blob columns come back as bytes', async () => {
+    const native = nativeModule([['a', new Uint8Array([7, 8]).buffer]]);
+    const connection = await expoSqlite(() => native.module).open('/db');
+    const [row] = await connection.getAll('SELECT url, html_content FROM resources', []);
+    expect(row?.html_content).toEqual(new Uint8Array([7, 8]));
+  });
 
-    await expect(connection.getAll('SELECT * FROM resources WHERE url = ?', ['u'])).resolves.toEqual([{ url: 'u' }]);
-    await expect(connection.run('DELETE FROM resources WHERE timestamp < ?', [12n])).resolves.toEqual({ changes: 2 });
-    expect(database.runAsync).toHaveBeenCalledWith('DELETE FROM resources WHERE timestamp < ?', [12]);
+  test('run reports the changes, and a failed run still finalizes its statement', async () => {
+    const native = nativeModule([], 2);
+    const connection = await expoSqlite(() => native.module).open('/db');
+    await expect(connection.run('DELETE FROM resources WHERE timestamp < ?', [12])).resolves.toEqual({ changes: 2 });
+
+    native.statement.runAsync.mockRejectedValueOnce(new Error('database is locked'));
+    await expect(connection.run('DELETE FROM resources WHERE timestamp < ?', [12])).rejects.toThrow('database is locked');
+    expect(native.calls.slice(-2)).toEqual(['prepare', 'finalize']);
+  });
+
+  test('an integer beyond the safe range fails before anything is prepared', async () => {
+    const native = nativeModule([]);
+    const connection = await expoSqlite(() => native.module).open('/db');
     await expect(connection.run('DELETE FROM resources WHERE timestamp < ?', [2n ** 63n - 1n])).rejects.toThrow(
       RangeError,
     );
+    expect(native.database.prepareAsync).not.toHaveBeenCalled();
   });
 });

@@ -44,6 +44,6 @@ export function createAndroidPlatform(): AndroidPlatform {
     filePicker: androidFilePicker,
     documents: androidDocumentsDirectory,
     http: new FetchHttpClientFactory(),
-    sqlite: expoSqlite,
+    sqlite: expoSqlite(),
   };
 }
