@@ -1,9 +1,8 @@
-import * as Notifications from 'expo-notifications';
-
 import { HIGH_IMPORTANCE_CHANNEL, NOTIFICATION_DETAILS } from '../../src/notifications/channel';
+import * as Notifications from '../../src/platform/android/expoNotifications';
 import { ExpoLocalNotifications } from '../../src/platform/android/localNotifications';
 
-jest.mock('expo-notifications', () => ({
+jest.mock('../../src/platform/android/expoNotifications', () => ({
   AndroidImportance: { NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
   AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
   setNotificationChannelAsync: jest.fn().mockResolvedValue(null),

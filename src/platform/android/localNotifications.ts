@@ -1,5 +1,4 @@
-import * as Notifications from 'expo-notifications';
-
+import * as Notifications from './expoNotifications';
 import { isPushTrigger } from './expoPushMessage';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../localNotifications';
 

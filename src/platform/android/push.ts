@@ -1,4 +1,3 @@
-import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
@@ -11,6 +10,7 @@ import {
 import { describeError } from '../../util/describeError';
 import type { DebugLog } from '../debugLog';
 import { androidDebugLog } from './debugLog';
+import * as Notifications from './expoNotifications';
 import type {
   BackgroundMessageHandler,
   PermissionOptions,
