@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { type CacheDeps, WebViewCacheManager } from '../../src/features/browser/cacheManager';
+import { WebViewControllerService } from '../../src/features/browser/webviewService';
 import type { Clock } from '../../src/platform/clock';
 import type { SqliteConnection, SqlitePlatform, SqlValue } from '../../src/platform/sqlite';
 import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
+import { fakeScreenDeps, settle } from '../doubles/screenDeps';
 import { sqlJsFile } from '../support/sqlJsFile';
 
 const NOW = 1_750_000_000_000;
@@ -340,6 +342,24 @@ describe('rows written by the store', () => {
       { url: 'https://site.example', ...columns },
       { url: 'https://site.example/', ...columns },
     ]);
+  });
+
+  test('a page another SQLite stored is still restored once the service has stored pages of its own', async () => {
+    writeCacheFile([{ url: 'https://site.example/elsewhere', html: '<p>elsewhere</p>', css: '["https://site.example/a.css"]', timestamp: NOW - 5000 }]);
+    const fakes = fakeScreenDeps();
+    WebViewCacheManager._instance = undefined;
+    Object.assign(fakes.deps, { sqlite: new BetterSqlitePlatform(), documents: new DesktopDocumentsDirectory(directory), clock: fixedClock });
+    const service = new WebViewControllerService(fakes.controller, fakes.deps);
+    await service.initialize(() => {}, () => {}, () => {});
+    fakes.controller.answer = () => ({ url: 'https://site.example/', html: stored.html, css: [], js: [], images: [] });
+    fakes.controller.events.onPageFinished('https://site.example/');
+    await settle();
+    expect(storedUrls()).toEqual(['https://site.example', 'https://site.example/', 'https://site.example/elsewhere']);
+
+    fakes.connectivity.current = ['none'];
+    await service.loadUrl('https://site.example/elsewhere');
+    expect(fakes.controller.htmlLoads).toEqual([{ html: '<p>elsewhere</p>', baseUrl: 'https://site.example/elsewhere' }]);
+    expect(fakes.controller.scripts.some((script) => script.includes("link.href = 'https://site.example/a.css'"))).toBe(true);
   });
 
   test('rows another SQLite made are still found after the store has written', async () => {
