@@ -231,7 +231,12 @@ describe('the navigation hook (shouldOverrideUrlLoading)', () => {
     });
     await waitUntil(() => view.count('onLoad') === 1, 10_000, 'the page');
     await view.page.click('#tel');
-    await waitUntil(() => view.count('onError') === 1, 5_000, 'the error');
+    // The history update that names the failed URL comes after the error.
+    await waitUntil(
+      () => view.count('onError') === 1 && view.count('onLoadStart') === 2,
+      5_000,
+      'the error and its history update',
+    );
     expect(view.lines().slice(4)).toEqual([
       'onLoad tel:+982112345678',
       'onError tel:+982112345678 -10',
