@@ -1,5 +1,5 @@
 import { WebViewControllerService } from '../../src/features/browser/webviewService';
-import { snapshotKeys, utf8Length } from '../../src/features/browser/snapshot/pageSnapshots';
+import { pageKey, snapshotKeys, utf8Length } from '../../src/features/browser/snapshot/pageSnapshots';
 import { MAX_SNAPSHOT_HTML_BYTES, SNAPSHOT_SCRIPT } from '../../src/features/browser/snapshot/snapshotScript';
 import { Messages } from '../../src/messages';
 import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
@@ -170,20 +170,45 @@ describe('a finished page of the site', () => {
 });
 
 describe('a restored copy', () => {
-  test('is not stored again, while the live page loaded later in its place is', async () => {
+  const copy = { html: '<p>copy</p>', css: [], js: [], images: [] };
+
+  test('is not stored again, however often its page events come, while the live page loaded after another is', async () => {
     const fakes = await initializedService();
     const url = `${TEST_HOME}/a`;
-    fakes.cache.pages.set(url, { html: '<p>copy</p>', css: [], js: [], images: [] });
+    fakes.cache.pages.set(url, copy);
     fakes.connectivity.current = ['none'];
     await fakes.service.loadUrl(url);
     fakes.connectivity.current = ['wifi'];
-    // The web view's own events for the copy.
+    // The web view's own events for the copy, with a fragment, twice (an error page before it).
     await finishPage(fakes, url, () => snapshotOf(url));
+    await finishPage(fakes, `${url}#part`, () => snapshotOf(url));
     expect(fakes.cache.stored).toEqual([]);
 
+    await finishPage(fakes, `${TEST_HOME}/b`, () => snapshotOf(`${TEST_HOME}/b`));
     await finishPage(fakes, url, () => snapshotOf(url));
-    expect(fakes.cache.stored.map(({ keys }) => keys)).toEqual([[url]]);
+    expect(fakes.cache.stored.map(({ keys }) => keys)).toEqual([[`${TEST_HOME}/b`], [url]]);
   });
+
+  test('of the home page, asked for by the configured URL and reported with its slash, is not stored again', async () => {
+    const fakes = await initializedService();
+    fakes.cache.pages.set(TEST_HOME, copy);
+    fakes.controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true, url: TEST_HOME });
+    await settle();
+    expect(fakes.controller.htmlLoads).toEqual([{ html: '<p>copy</p>', baseUrl: TEST_HOME }]);
+    await finishPage(fakes, `${TEST_HOME}/`, () => snapshotOf(`${TEST_HOME}/`));
+    expect(fakes.controller.valueScripts).toEqual([]);
+    expect(fakes.cache.stored).toEqual([]);
+  });
+});
+
+test.each([
+  [TEST_HOME, `${TEST_HOME}/`],
+  [`${TEST_HOME}/#top`, `${TEST_HOME}/`],
+  [`${TEST_HOME}/a#b`, `${TEST_HOME}/a`],
+  [`${TEST_HOME}/a/`, `${TEST_HOME}/a/`],
+  [`${TEST_HOME}?q`, `${TEST_HOME}?q`],
+])('the page key of %s is %s', (url, key) => {
+  expect(pageKey(url)).toBe(key);
 });
 
 describe('a link whose page fails to load', () => {

@@ -22,7 +22,7 @@ import { ConnectivityService } from './connectivityService';
 import { LaunchGate } from './launchGate';
 import { isExternalLink, launchExternalUrl } from './linkPolicy';
 import { chooseFiles, handleShare } from './pageBridge';
-import { storeSnapshot } from './snapshot/pageSnapshots';
+import { pageKey, storeSnapshot } from './snapshot/pageSnapshots';
 import { handleTokenMessage } from './tokenMessageHandler';
 import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
 
@@ -45,8 +45,8 @@ export class WebViewControllerService {
   private readonly _launchGate: LaunchGate;
   private _currentUrl: string | undefined;
   private _hasError = false;
-  /** The page whose cached copy the web view was last given, until its own finished event. */
-  private _restoredUrl: string | undefined;
+  /** The page whose cached copy the web view shows, as a page key, until another page starts. */
+  private _restoredPage: string | undefined;
   /** Counts page starts and main-frame errors: a snapshot is of the page only while this stays. */
   private _pageEvents = 0;
   onPageStarted: ((url: string) => void) | undefined;
@@ -96,7 +96,7 @@ export class WebViewControllerService {
   async loadUrl(url: string): Promise<void> {
     this._hasError = false;
     this._currentUrl = url;
-    this._restoredUrl = undefined;
+    this._restoredPage = undefined;
 
     if (!(await this._connectivityService.checkConnection())) {
       if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
@@ -203,7 +203,7 @@ export class WebViewControllerService {
   private _pageStarted(url: string): void {
     this._pageEvents += 1;
     if (this._hasError) return;
-    if (url !== this._restoredUrl) this._restoredUrl = undefined;
+    if (pageKey(url) !== this._restoredPage) this._restoredPage = undefined;
     this.onPageStarted?.(url);
   }
 
@@ -212,12 +212,8 @@ export class WebViewControllerService {
     this._currentUrl = url;
     this.onPageFinished?.(url);
     detach(() => this._controller.runJavaScript(VIDEO_POSTER_SCRIPT), this._deps.log);
-    if (url === this._restoredUrl) {
-      // The copy itself: storing it again would only make an old copy look new.
-      this._restoredUrl = undefined;
-      return;
-    }
-    this._snapshotPage(url);
+    // Storing the copy again would only make an old copy look new.
+    if (pageKey(url) !== this._restoredPage) this._snapshotPage(url);
   }
 
   /** Stores a copy of the page once it is shown; a failure costs the copy, never the page. */
@@ -277,7 +273,7 @@ export class WebViewControllerService {
     if (page === null) return false;
     const restorable = restorablePage(page, this._deps.log);
     if (restorable === null) return false;
-    this._restoredUrl = url;
+    this._restoredPage = pageKey(url);
     await showCachedPage(restorable, url, this._controller, this._deps.log);
     this._hasError = false;
     this.onPageFinished?.(url);

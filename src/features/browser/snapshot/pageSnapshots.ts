@@ -24,6 +24,15 @@ type ScriptAnswer =
 const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
 
 /**
+ * One text for every URL of the same document: without fragment, and with the path "/" that
+ * the web view reports for a bare origin such as the configured home URL.
+ */
+export function pageKey(url: string): string {
+  const key = withoutFragment(url.trim());
+  return AUTHORITY.exec(key)?.[0] === key ? `${key}/` : key;
+}
+
+/**
  * The keys a finished page is stored under, as the lookups will ask for it: its URL without
  * fragment, and for the home page also the configured home URL, which start-up asks for.
  * Null for a page of another origin.
