@@ -131,3 +131,19 @@ test("the snapshot script runs through react-native-webview's bridge; the copies
   expect(site.requests).toEqual([]);
   expect(storedUrls()).toEqual([site.origin, home, guide]);
 });
+
+test('a page whose load fails is not stored, though the library reports it finished first', async () => {
+  site.route('/broken', (_request, response) => {
+    // Closed without a byte: the web view's own error page, code -1.
+    response.socket?.destroy();
+  });
+  const app = await startApp({ online: true });
+  await waitUntil(() => storedUrls().includes(`${site.origin}/`), 15_000, 'the home row');
+  await app.view.page.evaluate(() => {
+    location.href = '/broken';
+  });
+  await waitUntil(() => app.finished.includes(site.url('/broken')), 15_000, 'the failed page');
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(storedUrls()).toEqual([site.origin, `${site.origin}/`]);
+  expect(app.lines.filter((line) => line.startsWith('Page snapshot failed'))).toEqual([]);
+});

@@ -152,6 +152,17 @@ describe('a finished page of the site', () => {
     expect(fakes.service.currentUrl).toBe(`${TEST_HOME}/a`);
   });
 
+  test('a page that fails while it is asked leaves no failure in the log', async () => {
+    const fakes = await initializedService();
+    fakes.controller.answer = () => {
+      fakes.controller.events.onWebResourceError({ errorCode: -1, description: 'x', isForMainFrame: true });
+      throw new Error('Execution context was destroyed');
+    };
+    fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
+    await settle();
+    expect(fakes.lines.filter((line) => line.startsWith('Page snapshot failed'))).toEqual([]);
+  });
+
   test('an answer that is not a snapshot is logged, not stored', async () => {
     const fakes = await initializedService();
     await finishPage(fakes, `${TEST_HOME}/a`, () => ({ url: `${TEST_HOME}/a`, html: 1 }));

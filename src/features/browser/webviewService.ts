@@ -233,7 +233,10 @@ export class WebViewControllerService {
         stillShown,
       });
     };
-    snapshot().catch((error: unknown) => log(`Page snapshot failed: ${describeError(error)}`));
+    snapshot().catch((error: unknown) => {
+      // A page that went away while it was asked has nothing to report.
+      if (stillShown()) log(`Page snapshot failed: ${describeError(error)}`);
+    });
   }
 
   /** A page that failed shows its own copy when there is one, else the copy of the page left. */

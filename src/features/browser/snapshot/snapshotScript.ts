@@ -13,6 +13,7 @@ export const MAX_SNAPSHOT_HTML_BYTES = 2 * 1024 * 1024;
  */
 export const SNAPSHOT_SCRIPT = `(() => {
   const url = location.href;
+  if (!document.documentElement) return { url, skipped: 'no document' };
   const optOut = Array.prototype.some.call(document.querySelectorAll('meta[name]'), (meta) =>
     meta.name.trim().toLowerCase() === 'morvek-cache' &&
     meta.content.toLowerCase().split(/[\\s,]+/).includes('no-store'));
