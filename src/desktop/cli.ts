@@ -1,12 +1,22 @@
+import { checkCommand } from '../siteCheck/checkCommand';
+
 import { parsePreviewOptions, USAGE, UsageError } from './options';
 import { runPreview } from './preview';
 
-/** `morvek-shell preview [options]`; resolves with the process's exit status. */
+/** `morvek-shell preview [options]` or `morvek-shell check [options]`; resolves with the exit status. */
 export async function run(args: string[]): Promise<number> {
   const [command, ...rest] = args;
   if (command === undefined || command === 'help' || command === '--help' || command === '-h') {
     process.stdout.write(`${USAGE}\n`);
     return command === undefined ? 2 : 0;
+  }
+  if (command === 'check') {
+    return checkCommand(rest, {
+      write: (text) => process.stdout.write(text),
+      writeError: (text) => process.stderr.write(text),
+      env: process.env,
+      dir: process.cwd(),
+    });
   }
   if (command !== 'preview') {
     process.stderr.write(`morvek-shell: unknown command "${command}"\n\n${USAGE}\n`);

@@ -45,6 +45,7 @@ export function defaultDataDir(env: Environment = process.env, platform = proces
 /** The help text; the default data folder is the one of this user on this system. */
 export function usage(dataDir: string = defaultDataDir()): string {
   return `Usage: morvek-shell preview [options]
+       morvek-shell check --url URL [--api-key KEY]   checks a site for the app; see check --help
 
 Runs the shell in Chromium against a site (default: the bundled demo site), in a window the size
 of a phone's screen.

@@ -1,0 +1,33 @@
+import { existsSync, readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { describeError } from '../util/describeError';
+
+import { CHECK_USAGE, CheckUsageError, parseCheckOptions } from './checkOptions';
+import { runSiteCheck } from './runSiteCheck';
+
+export interface CheckIo {
+  write: (text: string) => void;
+  writeError: (text: string) => void;
+  env: Record<string, string | undefined>;
+  /** Where morvek.config.json is looked for. */
+  dir: string;
+}
+
+/** `morvek-shell check ...`: 0 when every check passes, 1 when one fails, 2 for wrong options. */
+export async function checkCommand(args: string[], io: CheckIo): Promise<number> {
+  if (args.includes('--help') || args.includes('-h')) {
+    io.write(`${CHECK_USAGE}\n`);
+    return 0;
+  }
+  const settingsFile = path.join(io.dir, 'morvek.config.json');
+  let options;
+  try {
+    options = parseCheckOptions(args, io.env, existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null);
+  } catch (error) {
+    if (!(error instanceof CheckUsageError)) throw error;
+    io.writeError(`morvek-shell check: ${describeError(error)}\n\n${CHECK_USAGE}\n`);
+    return 2;
+  }
+  return runSiteCheck(options, (line) => io.write(`${line}\n`));
+}

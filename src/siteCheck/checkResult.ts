@@ -1,0 +1,21 @@
+/** The outcome of one check; `detail` says what was found, and for a failure how to mend it. */
+export interface CheckResult {
+  name: string;
+  ok: boolean;
+  detail?: string;
+}
+
+export const pass = (name: string, detail?: string): CheckResult => ({ name, ok: true, detail });
+export const fail = (name: string, detail: string): CheckResult => ({ name, ok: false, detail });
+
+/** `PASS name`, `PASS name: what was found` or `FAIL name: what is wrong and how to fix it`. */
+export function formatResult({ name, ok, detail }: CheckResult): string {
+  return `${ok ? 'PASS' : 'FAIL'} ${name}${detail === undefined ? '' : `: ${detail}`}`;
+}
+
+/** A size for people: bytes, KB or MB. */
+export function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
+}

@@ -1,0 +1,114 @@
+import type { BrowserConfig } from '../config/browserConfig';
+
+import { type CheckResult, fail, pass } from './checkResult';
+import type { CheckScreen, PageOutcome } from './shellSession';
+
+export const AUTH_TOKEN = 'window.getAuthToken on signed-in pages';
+export const TOKEN_ENDPOINT = "token endpoint answers the app's request";
+export const WRONG_KEY = 'token endpoint refuses a wrong API key';
+
+/** How long a page's getAuthToken and the endpoint's answer may take. */
+const ANSWER_TIMEOUT_MS = 10_000;
+
+export interface SignIn {
+  /** The sign-in page, from the site's origin on. */
+  path: string;
+  user: string | null;
+  password: string | null;
+}
+
+const TOKEN_OUTCOME = (line: string) =>
+  line.startsWith('JS ERROR: ') || line === 'Empty access token' || line.startsWith('TOKEN FROM JS => ');
+const REGISTRATION_OUTCOME = (line: string) =>
+  line === 'Success' || /^Error: \d{3}$/.test(line) || line.includes('Token registration request failed');
+
+const REQUEST = `registration (GET ?token=PUSH-TOKEN with x-api-key, Authorization: Bearer ACCESS-TOKEN, Accept: application/json)`;
+
+/**
+ * Sends the sign-in page's form: with the name and password given, else with what the form
+ * holds. Resolves with the signed-in page's URL, or a failed check saying why there is none.
+ */
+export async function signIn(config: BrowserConfig, screen: CheckScreen, how: SignIn): Promise<string | CheckResult> {
+  const url = new URL(how.path, config.homeUrl).href;
+  const notChecked = (why: string) => fail(AUTH_TOKEN, `not checked, no signed-in page: ${why}`);
+  const shown = await screen.load(url);
+  if (!shown.finished) return notChecked(`the sign-in page ${url} does not load ("${shown.error}"); name yours with --sign-in PATH`);
+  const page = await screen.page();
+  const password = page.locator('form input[type="password"]').first();
+  if ((await password.count()) === 0) {
+    return notChecked(`${url} has no form with a password field; name your sign-in page with --sign-in PATH`);
+  }
+  const form = password.locator('xpath=ancestor::form[1]');
+  if (how.user !== null) await form.locator('input[type="email"], input[type="text"], input:not([type])').first().fill(how.user);
+  if (how.password !== null) await password.fill(how.password);
+  if ((await password.inputValue()) === '') return notChecked(`${url} asks for a password: give --user NAME --password PASSWORD`);
+
+  const sent: PageOutcome = await screen.act(() => form.evaluate((element) => (element as HTMLFormElement).requestSubmit()));
+  if (!sent.finished) return notChecked(`signing in at ${url} ends on the app's error layer ("${sent.error}")`);
+  const landed = (await screen.page()).url();
+  if (new URL(landed).pathname === new URL(url).pathname) {
+    return notChecked(`signing in at ${url} stays on that page: check --user and --password`);
+  }
+  return landed;
+}
+
+/** What the shell's token request found on the page just shown, from the mark on. */
+export async function checkAuthToken(screen: CheckScreen, from: number, pageUrl: string): Promise<CheckResult> {
+  const line = await screen.nextLine(from, TOKEN_OUTCOME, ANSWER_TIMEOUT_MS);
+  if (line === null) {
+    return fail(AUTH_TOKEN, `window.getAuthToken() on ${pageUrl} did not settle within ${ANSWER_TIMEOUT_MS / 1000} s: its promise must resolve or reject`);
+  }
+  if (line.includes('getAuthToken is not a function')) {
+    return fail(
+      AUTH_TOKEN,
+      `not found on the signed-in page ${pageUrl}: define window.getAuthToken there, returning (or resolving to) the access token or { token }`,
+    );
+  }
+  if (line.startsWith('JS ERROR: ')) {
+    return fail(AUTH_TOKEN, `on ${pageUrl} it fails: ${line.slice('JS ERROR: '.length)}: it must return the access token or { token }`);
+  }
+  if (line === 'Empty access token') {
+    return fail(AUTH_TOKEN, `on ${pageUrl} it gives an empty token: return the signed-in user's access token`);
+  }
+  return pass(AUTH_TOKEN);
+}
+
+type Registration = { status: number } | { failure: string } | null;
+
+async function registrationAnswer(screen: CheckScreen, from: number): Promise<Registration> {
+  const line = await screen.nextLine(from, REGISTRATION_OUTCOME, ANSWER_TIMEOUT_MS);
+  if (line === null) return null;
+  if (line === 'Success') return { status: 200 };
+  const status = /^Error: (\d{3})$/.exec(line)?.[1];
+  return status === undefined ? { failure: line } : { status: Number(status) };
+}
+
+/** The shell's registration with the right key, sent by the shell after the signed-in page. */
+export async function checkTokenEndpoint(config: BrowserConfig, screen: CheckScreen, from: number): Promise<CheckResult> {
+  const answer = await registrationAnswer(screen, from);
+  const endpoint = config.tokenEndpoint;
+  if (answer === null) return fail(TOKEN_ENDPOINT, `${endpoint} did not answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
+  if ('failure' in answer) return fail(TOKEN_ENDPOINT, `${endpoint} cannot be reached: ${answer.failure}`);
+  if (answer.status >= 200 && answer.status < 300) {
+    return pass(TOKEN_ENDPOINT, answer.status === 200 ? undefined : `answers ${answer.status}; the app logs only 200 as a success`);
+  }
+  return fail(TOKEN_ENDPOINT, `${endpoint} answers ${answer.status} to the app's ${REQUEST}: make it answer 2xx`);
+}
+
+/** The same registration with another key, which the endpoint must turn away. */
+export async function checkWrongKey(screen: CheckScreen, from: number, endpoint: string): Promise<CheckResult> {
+  const answer = await registrationAnswer(screen, from);
+  if (answer === null) return fail(WRONG_KEY, `${endpoint} did not answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
+  if ('failure' in answer) return fail(WRONG_KEY, `${endpoint} cannot be reached: ${answer.failure}`);
+  if (answer.status === 401 || answer.status === 403) return pass(WRONG_KEY, `answers ${answer.status}`);
+  if (answer.status >= 200 && answer.status < 300) {
+    return fail(WRONG_KEY, `answers ${answer.status} to a wrong x-api-key: anyone could register push tokens; check the key and answer 401`);
+  }
+  return fail(WRONG_KEY, `answers ${answer.status} to a wrong x-api-key: answer 401 (or 403), so a wrong key is told apart from other faults`);
+}
+
+/** A key of the right form that is surely not the site's. */
+export function wrongKeyFor(apiKey: string): string {
+  const wrong = '0'.repeat(32);
+  return apiKey === wrong ? '1'.repeat(32) : wrong;
+}

@@ -1,0 +1,139 @@
+import { execFile } from 'node:child_process';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { parseCheckOptions } from '../../src/siteCheck/checkOptions';
+import { runSiteCheck } from '../../src/siteCheck/runSiteCheck';
+import { type CheckedSiteFaults, startCheckedSite } from '../support/checkedSite';
+
+const BIN = path.resolve(__dirname, '../../bin/morvek-shell.js');
+const API_KEY = 'checkDemoKey0123456789abcdefABCD';
+const CHECKS = [
+  'home page answers on its origin',
+  'works in the mobile user agent',
+  'links on the home page that leave the app',
+  'window.getAuthToken on signed-in pages',
+  "token endpoint answers the app's request",
+  'token endpoint refuses a wrong API key',
+  'pages fit for offline copies',
+];
+
+/** `npx morvek-shell check` as an operator runs it. */
+function checkCommand(url: string): Promise<{ status: number; lines: string[] }> {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [BIN, 'check', '--url', url, '--api-key', API_KEY], { cwd: __dirname }, (error, stdout) => {
+      resolve({ status: error === null ? 0 : Number(error.code), lines: stdout.trimEnd().split('\n') });
+    });
+  });
+}
+
+async function check(url: string): Promise<{ status: number; lines: string[] }> {
+  const lines: string[] = [];
+  const status = await runSiteCheck(parseCheckOptions(['--url', url, '--api-key', API_KEY], {}, null), (line) => lines.push(line));
+  return { status, lines };
+}
+
+const verdicts = (lines: string[]) => lines.map((line) => /^(PASS|FAIL) ([^:]+)/.exec(line)?.slice(1).join(' '));
+
+/** The demo site behind a proxy whose token endpoint answers 404. */
+async function withoutTokenEndpoint(site: DemoSite): Promise<{ url: string; close: () => Promise<void> }> {
+  const target = new URL(site.url);
+  const server = http.createServer((request, response) => {
+    if ((request.url ?? '').startsWith('/api/v1/set-notification-token')) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      return;
+    }
+    const forward = { host: target.hostname, port: target.port, path: request.url, method: request.method, agent: false };
+    const upstream = http.request({ ...forward, headers: { ...request.headers, host: target.host } }, (answer) => {
+      response.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(response);
+    });
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('the check command against the demo site', () => {
+  let demo: DemoSite;
+
+  beforeAll(async () => {
+    demo = await startDemoSite({ apiKey: API_KEY, log: () => undefined });
+  });
+
+  afterAll(async () => {
+    await demo.close();
+  });
+
+  test('every check passes, one line each, and the command exits 0', async () => {
+    const { status, lines } = await checkCommand(demo.url);
+    expect(verdicts(lines)).toEqual(CHECKS.map((name) => `PASS ${name}`));
+    expect(status).toBe(0);
+  }, 90_000);
+
+  test('with its token endpoint answering 404, that check fails with how to fix it, and the command exits 1', async () => {
+    const proxy = await withoutTokenEndpoint(demo);
+    try {
+      const { status, lines } = await checkCommand(proxy.url);
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^FAIL token endpoint answers the app's request: \S+\/api\/v1\/set-notification-token answers 404 .*make it answer 2xx$/),
+      );
+      expect(lines.filter((line) => line.startsWith('FAIL '))).toHaveLength(2);
+      expect(status).toBe(1);
+    } finally {
+      await proxy.close();
+    }
+  }, 90_000);
+});
+
+describe('what each check finds', () => {
+  test('a sound site: the links that leave the app and the pages that opt out are listed', async () => {
+    const site = await startCheckedSite(API_KEY);
+    try {
+      const { status, lines } = await check(site.url);
+      expect(lines).toContain('PASS links on the home page that leave the app: tel:+982100000000, https://t.me/shop');
+      expect(lines).toContainEqual(expect.stringMatching(/^PASS pages fit for offline copies: 4 of 5 pages kept under 2 MB .*: \/private$/));
+      expect(status).toBe(0);
+    } finally {
+      await site.close();
+    }
+  }, 90_000);
+
+  test.each<[string, CheckedSiteFaults, string, RegExp]>([
+    [
+      'a home page that redirects to another host',
+      { homeToLocalhost: true },
+      'home page answers on its origin',
+      /redirects to http:\/\/localhost:\d+\/, another origin, .*set homeUrl to http:\/\/localhost:\d+/,
+    ],
+    ['a page without a viewport', { noViewport: true }, 'works in the mobile user agent', /no <meta name="viewport" .*so a phone shows it zoomed out$/],
+    ['a page wider than a phone', { wideContent: true }, 'works in the mobile user agent', /it is 1208 px wide on a 412 px phone screen/],
+    ['no getAuthToken on the signed-in page', { noAuthToken: true }, 'window.getAuthToken on signed-in pages', /not found on the signed-in page \S+\/dashboard: define window.getAuthToken there/],
+    ['a page too large to keep', { bigPage: true }, 'pages fit for offline copies', /\/big \(2\.2 MB\) over 2 MB.*opt out with <meta name="morvek-cache" content="no-store">/],
+    [
+      'an endpoint that takes any key',
+      { tokenStatus: { rightKey: 200, wrongKey: 200 } },
+      'token endpoint refuses a wrong API key',
+      /answers 200 to a wrong x-api-key: anyone could register push tokens/,
+    ],
+  ])('%s fails its check, saying why', async (_case, faults, name, why) => {
+    const site = await startCheckedSite(API_KEY, faults);
+    try {
+      const { status, lines } = await check(site.url);
+      const line = lines.find((text) => text.startsWith(`FAIL ${name}: `));
+      expect(line).toMatch(why);
+      expect(status).toBe(1);
+    } finally {
+      await site.close();
+    }
+  }, 90_000);
+});
