@@ -108,6 +108,16 @@ describe('what each check finds', () => {
     }
   }, 90_000);
 
+  test('a site that does not answer: the home page check says so, and every other check was not made', async () => {
+    const site = await startCheckedSite(API_KEY);
+    const url = site.url;
+    await site.close();
+    const { status, lines } = await check(url);
+    expect(lines[0]).toMatch(/^FAIL home page answers on its origin: the app shows its error layer \(".+"\) for http:\/\/127\.0\.0\.1:\d+: check the address/);
+    expect(verdicts(lines)).toEqual(CHECKS.map((name) => `FAIL ${name}`));
+    expect(status).toBe(1);
+  }, 90_000);
+
   test.each<[string, CheckedSiteFaults, string, RegExp]>([
     [
       'a home page that redirects to another host',
