@@ -93,14 +93,18 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   });
 
   try {
-    // The browser starts while the site and the host page get ready.
     const siteBrowserStarting = launchChromium({ headless: true });
     cleanups.push(() => siteBrowserStarting.then((browser) => browser.close()));
-    const [config, bundleDir, siteBrowser] = await Promise.all([
-      siteConfig(options, print, cleanups),
-      buildHostPage(),
-      siteBrowserStarting,
-    ]);
+    const size = { viewport: options.viewport, deviceScaleFactor: DEVICE_SCALE_FACTOR };
+    // The host page needs neither the site nor the site's page: it gets ready beside them. Without
+    // a window nobody waits to see it, so it waits until the site's first page has its turn.
+    let siteFirst: () => void = () => undefined;
+    const siteStarted = new Promise<void>((resolve) => (siteFirst = resolve));
+    const hostWindowOpening = options.headless
+      ? Promise.all([siteBrowserStarting, siteStarted]).then(([browser]) => openHiddenHost(browser, size))
+      : openHostWindow(size);
+    cleanups.push(() => hostWindowOpening.then((window) => window.close()));
+    const [config, siteBrowser] = await Promise.all([siteConfig(options, print, cleanups), siteBrowserStarting]);
     // Without its browser the shell shows nothing: a lost connection (a crash, a page too
     // large for the protocol, a killed process) ends the run as a failure.
     const onBrowserLost = () => {
@@ -109,18 +113,13 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       end(1);
     };
     siteBrowser.on('disconnected', onBrowserLost);
-    const size = { viewport: options.viewport, deviceScaleFactor: DEVICE_SCALE_FACTOR };
-    const [hostWindow, siteContext] = await Promise.all([
-      options.headless ? openHiddenHost(siteBrowser, size) : openHostWindow(size),
-      siteBrowser.newContext({
-        viewport: options.viewport,
-        deviceScaleFactor: DEVICE_SCALE_FACTOR,
-        isMobile: true,
-        hasTouch: true,
-        offline: options.offline,
-      }),
-    ]);
-    cleanups.push(() => hostWindow.close());
+    const siteContext = await siteBrowser.newContext({
+      viewport: options.viewport,
+      deviceScaleFactor: DEVICE_SCALE_FACTOR,
+      isMobile: true,
+      hasTouch: true,
+      offline: options.offline,
+    });
 
     let state: _WebViewScreenState | null = null;
     let sitePage: SitePage | null = null;
@@ -133,12 +132,12 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       // The back key closes the share sheet before it reaches the app.
       else if (!phone?.dismissSheet()) detach(() => pressed.onBackPressed(), print);
     };
-    const host = await HostPage.open({
-      page: hostWindow.page,
-      bundleDir,
+    // The host page loads beside the site's first page.
+    const host = HostPage.open({
+      surface: hostWindowOpening,
+      bundleDir: buildHostPage(),
       homeUrl: config.homeUrl,
       viewport: options.viewport,
-      zoom: hostWindow.zoom,
       onPress,
       onInput: (input) => void sitePage?.input(input).catch(() => undefined),
       onPhoneTap: (tap) => phone?.tap(tap),
@@ -182,6 +181,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const controller = screen._controller;
     if (!(controller instanceof ChromiumWebViewController)) throw new Error('not a Chromium web view');
     const site = new SitePage(await controller.page());
+    siteFirst();
+    await host.ready;
     sitePage = site;
     site.watch(activity);
     if (!options.headless) {
@@ -201,7 +202,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
         if (picture !== null) await host.setFrame(picture);
       }
       await mkdir(path.dirname(file), { recursive: true });
-      await host.screenshot(file, { ...options.viewport, deviceScaleFactor: DEVICE_SCALE_FACTOR, zoom: hostWindow.zoom });
+      await host.screenshot(file, { ...options.viewport, deviceScaleFactor: DEVICE_SCALE_FACTOR });
       print(`[preview] shot ${file}`);
     };
 

@@ -25,17 +25,17 @@ beforeAll(async () => {
 beforeEach(async () => {
   taps = [];
   window = await openHiddenHost(browser(), { viewport: VIEWPORT, deviceScaleFactor: 1 });
-  host = await HostPage.open({
-    page: window.page,
-    bundleDir,
+  host = HostPage.open({
+    surface: Promise.resolve(window),
+    bundleDir: Promise.resolve(bundleDir),
     homeUrl: 'https://shop.example',
     viewport: VIEWPORT,
-    zoom: window.zoom,
     onPress: () => {},
     onInput: () => {},
     onPhoneTap: (tap) => taps.push(tap),
     onClosed: () => {},
   });
+  await host.ready;
 });
 
 afterEach(async () => {

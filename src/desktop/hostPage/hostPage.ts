@@ -9,14 +9,19 @@ import type { Viewport } from '../options';
 import type { PhoneState, PhoneTap } from '../phone/phoneState';
 import type { HostPress, SiteInput } from './hostBridge';
 
-export interface HostPageOptions {
-  /** The page of the host window (see hostWindow.ts). */
+/** Where the host page is drawn: the page of the host window (see hostWindow.ts) and its scale. */
+export interface HostSurface {
   page: Page;
-  bundleDir: string;
-  homeUrl: string;
-  viewport: Viewport;
   /** How much the phone is drawn smaller to fit the desktop's screen. */
   zoom: number;
+}
+
+export interface HostPageOptions {
+  /** The window, and the directory of the built page; both may still be on their way. */
+  surface: Promise<HostSurface>;
+  bundleDir: Promise<string>;
+  homeUrl: string;
+  viewport: Viewport;
   onPress: (press: HostPress) => void;
   onInput: (input: SiteInput) => void;
   onPhoneTap: (tap: PhoneTap) => void;
@@ -37,37 +42,49 @@ const HOST_TIMEOUT_MS = 10_000;
 
 /** The phone's screen: a page of its own that draws the composed layers with react-native-web. */
 export class HostPage {
+  /** Resolves once the page is up; calls made before then wait for it. */
+  readonly ready: Promise<void>;
   // Calls reach the page in the order they were made: the last composition sent is the one shown.
-  private queue: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown>;
   private closing = false;
   private readonly drawn: Drawn = {};
+  private page: Page | null = null;
+  private url = '';
+  private zoom = 1;
 
-  private constructor(
-    private readonly page: Page,
-    private readonly url: string,
-  ) {}
+  private constructor(options: HostPageOptions) {
+    this.ready = this.start(options);
+    this.queue = this.ready.catch(() => undefined);
+  }
 
-  static async open(options: HostPageOptions): Promise<HostPage> {
-    const { page, viewport } = options;
-    const url = pathToFileURL(path.join(options.bundleDir, 'index.html'));
+  /** Opens the host page; it loads while the caller goes on. */
+  static open(options: HostPageOptions): HostPage {
+    return new HostPage(options);
+  }
+
+  private async start(options: HostPageOptions): Promise<void> {
+    const [surface, bundleDir] = await Promise.all([options.surface, options.bundleDir]);
+    const { page } = surface;
+    const url = pathToFileURL(path.join(bundleDir, 'index.html'));
     url.searchParams.set('home', options.homeUrl);
-    url.searchParams.set('width', String(viewport.width));
-    url.searchParams.set('height', String(viewport.height));
-    url.searchParams.set('zoom', String(options.zoom));
-    const host = new HostPage(page, url.href);
+    url.searchParams.set('width', String(options.viewport.width));
+    url.searchParams.set('height', String(options.viewport.height));
+    url.searchParams.set('zoom', String(surface.zoom));
+    this.url = url.href;
+    this.page = page;
+    this.zoom = surface.zoom;
     await Promise.all([
       page.exposeFunction('__morvekPress', (press: HostPress) => options.onPress(press)),
       page.exposeFunction('__morvekInput', (input: SiteInput) => options.onInput(input)),
       page.exposeFunction('__morvekPhoneTap', (tap: PhoneTap) => options.onPhoneTap(tap)),
     ]);
     page.on('close', () => {
-      if (!host.closing) options.onClosed();
+      if (!this.closing) options.onClosed();
     });
-    await host.load();
+    await this.load(page);
     // From here on the page is the phone's: whatever reloads it or moves it through its history
     // gets the same screen back.
-    page.on('load', () => void host.restore());
-    return host;
+    page.on('load', () => void this.restore(page));
   }
 
   render(composition: ScreenComposition): Promise<void> {
@@ -101,27 +118,30 @@ export class HostPage {
 
   /** A real click on a button of the error layer. */
   async press(button: 'retry' | 'exit'): Promise<void> {
-    await this.page.click(`[data-testid="${button}Button"]`, { timeout: 5000 });
+    await this.ready;
+    await this.page!.click(`[data-testid="${button}Button"]`, { timeout: 5000 });
   }
 
   /** The composed screen as a PNG of the phone's size and density, once everything sent before is painted. */
-  async screenshot(file: string, size: Viewport & { deviceScaleFactor: number; zoom: number }): Promise<void> {
+  async screenshot(file: string, size: Viewport & { deviceScaleFactor: number }): Promise<void> {
     await this.settled();
-    if (size.zoom === 1) {
-      await this.page.screenshot({ path: file, type: 'png' });
+    const page = this.page!;
+    const zoom = this.zoom;
+    if (zoom === 1) {
+      await page.screenshot({ path: file, type: 'png' });
       return;
     }
     // A window drawn smaller is pictured at the phone's own density, not at its size on the desk.
-    const session = await this.page.context().newCDPSession(this.page);
+    const session = await page.context().newCDPSession(page);
     try {
       const { data } = await session.send('Page.captureScreenshot', {
         format: 'png',
         clip: {
           x: 0,
           y: 0,
-          width: size.width * size.zoom,
-          height: size.height * size.zoom,
-          scale: size.deviceScaleFactor / size.zoom,
+          width: size.width * zoom,
+          height: size.height * zoom,
+          scale: size.deviceScaleFactor / zoom,
         },
       });
       await writeFile(file, Buffer.from(data, 'base64'));
@@ -132,20 +152,20 @@ export class HostPage {
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.page.close().catch(() => undefined);
+    await this.page?.close().catch(() => undefined);
   }
 
-  private async load(): Promise<void> {
-    await this.page.goto(this.url, { timeout: HOST_TIMEOUT_MS });
-    await this.page.waitForFunction(() => '__morvekHost' in window, undefined, { timeout: HOST_TIMEOUT_MS });
+  private async load(page: Page): Promise<void> {
+    await page.goto(this.url, { timeout: HOST_TIMEOUT_MS });
+    await page.waitForFunction(() => '__morvekHost' in window, undefined, { timeout: HOST_TIMEOUT_MS });
   }
 
   /** After a reload or a move away: the host page again, with what it showed. */
-  private async restore(): Promise<void> {
+  private async restore(page: Page): Promise<void> {
     if (this.closing) return;
     // Its own load brings the page back here, to be drawn.
-    if (this.page.url() !== this.url) return this.load().catch(() => undefined);
-    const ready = await this.page
+    if (page.url() !== this.url) return this.load(page).catch(() => undefined);
+    const ready = await page
       .waitForFunction(() => '__morvekHost' in window, undefined, { timeout: HOST_TIMEOUT_MS })
       .then(() => true, () => false);
     if (!ready) return;
@@ -159,7 +179,7 @@ export class HostPage {
     // Written without destructuring or spreading, which a test's transform would turn into helpers
     // that the page does not have.
     const run = this.queue.then(() =>
-      this.page.evaluate(
+      this.page!.evaluate(
         (call) => {
           const host = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).__morvekHost!;
           return host[call.name]!.apply(host, call.args);
