@@ -97,11 +97,11 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     cleanups.push(() => siteBrowserStarting.then((browser) => browser.close()));
     const size = { viewport: options.viewport, deviceScaleFactor: DEVICE_SCALE_FACTOR };
     // The host page needs neither the site nor the site's page: it gets ready beside them. Without
-    // a window nobody waits to see it, so it waits until the site's first page has its turn.
-    let siteFirst: () => void = () => undefined;
-    const siteStarted = new Promise<void>((resolve) => (siteFirst = resolve));
+    // a window nobody sees it, so it waits until the first page is done or a command needs it.
+    let hostWanted: () => void = () => undefined;
+    const hostWantedNow = new Promise<void>((resolve) => (hostWanted = resolve));
     const hostWindowOpening = options.headless
-      ? Promise.all([siteBrowserStarting, siteStarted]).then(([browser]) => openHiddenHost(browser, size))
+      ? Promise.all([siteBrowserStarting, hostWantedNow]).then(([browser]) => openHiddenHost(browser, size))
       : openHostWindow(size);
     cleanups.push(() => hostWindowOpening.then((window) => window.close()));
     const [config, siteBrowser] = await Promise.all([siteConfig(options, print, cleanups), siteBrowserStarting]);
@@ -145,6 +145,11 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       onClosed: () => (options.headless ? onBrowserLost() : end(0)),
     });
     cleanups.push(() => host.close());
+    host.ready.catch((error: unknown) => {
+      if (hasEnded) return;
+      process.stderr.write(`morvek-shell: the phone's screen did not open: ${describeError(error)}\n`);
+      end(1);
+    });
     phone = new PhoneSystem({ draw: (shown) => host.showPhone(shown), print, schedule: scheduleTimer });
     cleanups.push(async () => phone?.dispose());
 
@@ -166,6 +171,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       if (state === null) return;
       const composition = state.composition();
       if (!reporter.report(composition)) return;
+      if (composition.loading === null) hostWanted();
       fadeIn.shown();
       // The fade-ins start once the host page has drawn the layer.
       void host.render(composition).then(fadeIn.shown);
@@ -181,8 +187,6 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const controller = screen._controller;
     if (!(controller instanceof ChromiumWebViewController)) throw new Error('not a Chromium web view');
     const site = new SitePage(await controller.page());
-    siteFirst();
-    await host.ready;
     sitePage = site;
     site.watch(activity);
     if (!options.headless) {
@@ -193,6 +197,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     }
 
     const shot = async (file: string) => {
+      hostWanted();
       await host.settled();
       const { loading, error } = screen.composition();
       if (loading || error) await sleep(fadeIn.remainingMs());
@@ -208,6 +213,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
     const press = async (button: LayerButton) => {
       if (screen.composition().error === null) throw new CommandError('the error layer is not shown');
+      hostWanted();
       await host.press(button);
     };
 
