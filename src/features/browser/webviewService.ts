@@ -22,7 +22,7 @@ import { ConnectivityService } from './connectivityService';
 import { LaunchGate } from './launchGate';
 import { isExternalLink, launchExternalUrl } from './linkPolicy';
 import { chooseFiles, handleShare } from './pageBridge';
-import { pageKey, storeSnapshot } from './snapshot/pageSnapshots';
+import { PageSnapshotter } from './snapshot/pageSnapshotter';
 import { handleTokenMessage } from './tokenMessageHandler';
 import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
 
@@ -45,10 +45,7 @@ export class WebViewControllerService {
   private readonly _launchGate: LaunchGate;
   private _currentUrl: string | undefined;
   private _hasError = false;
-  /** The page whose cached copy the web view shows, as a page key, until another page starts. */
-  private _restoredPage: string | undefined;
-  /** Counts page starts and main-frame errors: a snapshot is of the page only while this stays. */
-  private _pageEvents = 0;
+  private readonly _snapshots: PageSnapshotter;
   onPageStarted: ((url: string) => void) | undefined;
   onPageFinished: ((url: string) => void) | undefined;
   onError: ((message: string) => void) | undefined;
@@ -61,6 +58,8 @@ export class WebViewControllerService {
     this._cacheManager = WebViewCacheManager.getInstance(_deps);
     this._connectivityService = ConnectivityService.getInstance(_deps.connectivity);
     this._launchGate = new LaunchGate(_deps.clock);
+    const hasError = () => this._hasError;
+    this._snapshots = new PageSnapshotter(controller, this._cacheManager, this._connectivityService, hasError, _deps);
     logSecrets.add(_deps.config.apiKey);
   }
 
@@ -96,7 +95,7 @@ export class WebViewControllerService {
   async loadUrl(url: string): Promise<void> {
     this._hasError = false;
     this._currentUrl = url;
-    this._restoredPage = undefined;
+    this._snapshots.loadStarted();
 
     if (!(await this._connectivityService.checkConnection())) {
       if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
@@ -201,9 +200,8 @@ export class WebViewControllerService {
   }
 
   private _pageStarted(url: string): void {
-    this._pageEvents += 1;
+    this._snapshots.pageStarted(url);
     if (this._hasError) return;
-    if (pageKey(url) !== this._restoredPage) this._restoredPage = undefined;
     this.onPageStarted?.(url);
   }
 
@@ -212,36 +210,12 @@ export class WebViewControllerService {
     this._currentUrl = url;
     this.onPageFinished?.(url);
     detach(() => this._controller.runJavaScript(VIDEO_POSTER_SCRIPT), this._deps.log);
-    // Storing the copy again would only make an old copy look new.
-    if (pageKey(url) !== this._restoredPage) this._snapshotPage(url);
-  }
-
-  /** Stores a copy of the page once it is shown; a failure costs the copy, never the page. */
-  private _snapshotPage(url: string): void {
-    const { clock, config, log } = this._deps;
-    const events = this._pageEvents;
-    // Android reports a failed load as finished before its error: the error ends this page too.
-    const stillShown = () => this._pageEvents === events && !this._hasError;
-    const snapshot = async () => {
-      if (!(await this._connectivityService.checkConnection()) || !stillShown()) return;
-      await storeSnapshot(url, {
-        controller: this._controller,
-        cache: this._cacheManager,
-        homeUrl: config.homeUrl,
-        clock,
-        log,
-        stillShown,
-      });
-    };
-    snapshot().catch((error: unknown) => {
-      // A page that went away while it was asked has nothing to report.
-      if (stillShown()) log(`Page snapshot failed: ${describeError(error)}`);
-    });
+    this._snapshots.pageFinished(url);
   }
 
   /** A page that failed shows its own copy when there is one, else the copy of the page left. */
   private _webResourceError(error: WebResourceError): void {
-    if (error.isForMainFrame) this._pageEvents += 1;
+    if (error.isForMainFrame) this._snapshots.mainFrameError();
     if (!error.isForMainFrame || !CONNECTION_ERROR_CODES.has(error.errorCode) || this._hasError) return;
     const current = this._currentUrl ?? '';
     const failed = error.url === undefined ? current : withoutFragment(error.url);
@@ -276,7 +250,7 @@ export class WebViewControllerService {
     if (page === null) return false;
     const restorable = restorablePage(page, this._deps.log);
     if (restorable === null) return false;
-    this._restoredPage = pageKey(url);
+    this._snapshots.copyShown(url);
     await showCachedPage(restorable, url, this._controller, this._deps.log);
     this._hasError = false;
     this.onPageFinished?.(url);

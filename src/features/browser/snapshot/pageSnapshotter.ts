@@ -1,0 +1,69 @@
+import type { Clock } from '../../../platform/clock';
+import type { DebugLog } from '../../../platform/debugLog';
+import type { WebViewController } from '../../../platform/webView';
+import { describeError } from '../../../util/describeError';
+
+import { pageKey, type SnapshotDeps, storeSnapshot } from './pageSnapshots';
+
+export interface SnapshotterDeps {
+  clock: Clock;
+  log: DebugLog;
+  config: { homeUrl: string };
+}
+
+/**
+ * Follows the web view's page events and takes a snapshot of each page that finished, once it
+ * is shown. A cached copy on display is never stored again: that would only make an old copy
+ * look new.
+ */
+export class PageSnapshotter {
+  /** The page whose cached copy the web view shows, as a page key, until another page starts. */
+  private restoredPage: string | undefined;
+  /** Counts page starts and main-frame errors: a snapshot is of the page only while this stays. */
+  private pageEvents = 0;
+
+  /** `hasError` tells whether the service shows an error; `connectivity` is asked afresh each time. */
+  constructor(
+    private readonly controller: WebViewController,
+    private readonly cache: SnapshotDeps['cache'],
+    private readonly connectivity: { checkConnection(): Promise<boolean> },
+    private readonly hasError: () => boolean,
+    private readonly deps: SnapshotterDeps,
+  ) {}
+
+  /** A new load was asked for: whatever copy was shown is gone. */
+  loadStarted(): void {
+    this.restoredPage = undefined;
+  }
+
+  copyShown(url: string): void {
+    this.restoredPage = pageKey(url);
+  }
+
+  pageStarted(url: string): void {
+    this.pageEvents += 1;
+    if (pageKey(url) !== this.restoredPage) this.restoredPage = undefined;
+  }
+
+  mainFrameError(): void {
+    this.pageEvents += 1;
+  }
+
+  /** Runs without blocking the page; a failure costs the snapshot, never the page. */
+  pageFinished(url: string): void {
+    if (pageKey(url) === this.restoredPage) return;
+    const { clock, log, config } = this.deps;
+    const events = this.pageEvents;
+    // Android reports a failed load as finished before its error: the error ends this page too.
+    const stillShown = () => this.pageEvents === events && !this.hasError();
+    const snapshot = async () => {
+      if (!(await this.connectivity.checkConnection()) || !stillShown()) return;
+      const { controller, cache } = this;
+      await storeSnapshot(url, { controller, cache, homeUrl: config.homeUrl, clock, log, stillShown });
+    };
+    snapshot().catch((error: unknown) => {
+      // A page that went away while it was asked has nothing to report.
+      if (stillShown()) log(`Page snapshot failed: ${describeError(error)}`);
+    });
+  }
+}
