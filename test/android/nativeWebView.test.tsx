@@ -213,7 +213,7 @@ describe('the navigation hook (shouldOverrideUrlLoading)', () => {
   test('an answer later than 250 ms is not waited for: the link loads, and the library logs it', async () => {
     const view = await open({ source: { uri: site.url('/') }, onShouldStartLoadWithRequest: () => false });
     await waitUntil(() => view.count('onLoad') === 1, 10_000, 'the page');
-    android.env.jsThread.busyFor(400);
+    android.env.jsThread.delayNext(400);
     await view.page.click('#next');
     await waitUntil(() => view.count('onLoad') === 2, 10_000, 'the next page');
     expect(android.env.hookCalls).toEqual([{ url: site.url('/next'), frame: 'main', outcome: 'timeout' }]);
@@ -237,7 +237,8 @@ describe('the navigation hook (shouldOverrideUrlLoading)', () => {
       5_000,
       'the error and its history update',
     );
-    expect(view.lines().slice(4)).toEqual([
+    const lines = view.lines();
+    expect(lines.slice(lines.indexOf(`onLoad ${site.url('/')}`) + 1)).toEqual([
       'onLoad tel:+982112345678',
       'onError tel:+982112345678 -10',
       'onLoadStart tel:+982112345678',

@@ -53,9 +53,6 @@ export class WebViewClient {
     session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (name === 'load' && frameId === this.mainFrameId) view.onUi(() => this.loaded(loaderId));
     });
-    session.on('Page.frameStoppedLoading', ({ frameId }) => {
-      if (frameId === this.mainFrameId) view.onUi(() => this.loaded(this.commit?.loaderId ?? ''));
-    });
     session.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
       if (type !== 'Document' || frameId !== this.mainFrameId) return;
       this.documentRequests.set(requestId, request.url);

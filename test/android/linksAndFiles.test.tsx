@@ -1,0 +1,4 @@
+import { androidBinding } from '../androidHarness/androidBinding';
+import { linksAndFilesScenarios } from '../e2e/scenarios/linksAndFiles';
+
+linksAndFilesScenarios(androidBinding());

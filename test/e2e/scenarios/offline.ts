@@ -1,0 +1,298 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+
+import { createBrowserConfig } from '../../../src/config/browserConfig';
+import {
+  CACHE_FILE_NAME,
+  CACHE_SCHEMA_VERSION,
+  CREATE_RESOURCES_TABLE,
+  WebViewCacheManager,
+} from '../../../src/features/browser/cacheManager';
+import { ConnectivityService } from '../../../src/features/browser/connectivityService';
+import { Messages } from '../../../src/messages';
+import type { Clock } from '../../../src/platform/clock';
+import { systemClock } from '../../../src/platform/desktop/clock';
+import { ConnectivitySwitch } from '../../../src/platform/desktop/connectivity';
+import { DesktopDocumentsDirectory } from '../../../src/platform/desktop/documentsDirectory';
+import { BetterSqlitePlatform } from '../../../src/platform/desktop/sqlite';
+import { _WebViewScreenState } from '../../../src/webViewScreen/webViewScreenState';
+import { fakeScreenDeps, TEST_API_KEY } from '../../doubles/screenDeps';
+import { settle, waitUntil } from '../../support/browser';
+import { checkLogsForSecrets } from '../../support/logSecrets';
+import { startTestServer, type TestServer } from '../../support/testServer';
+import type { WebViewBinding } from '../../support/webViewBinding';
+
+const CACHED_HOME = `<!doctype html><html><head><meta charset="utf-8"><title>cached home</title></head>
+<body><h1 id="title">cached copy</h1><img id="logo" src="logo.png"></body></html>`;
+
+/** Offline fallback and reconnect: the screen over the real cache on a SQLite file. */
+export function offlineScenarios(binding: WebViewBinding): void {
+  const logs = checkLogsForSecrets(() => [TEST_API_KEY]);
+  let server: TestServer;
+  let documentsDir: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.html('/', '<!doctype html><title>live home</title><h1 id="title">live</h1>');
+    server.route('/style.css', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/css', 'Cache-Control': 'max-age=3600' });
+      response.end('h1 { color: rgb(1, 2, 3); }');
+    });
+    server.route('/app.js', (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/javascript', 'Cache-Control': 'max-age=3600' });
+      response.end('window.appRan = (window.appRan || 0) + 1;');
+    });
+    server.route('/empty', (_request, response) => {
+      // Closed without a byte: Chromium's ERR_EMPTY_RESPONSE, code -1.
+      response.socket?.destroy();
+    });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    documentsDir = mkdtempSync(join(tmpdir(), 'offline-e2e-'));
+    server.requests.length = 0;
+  });
+
+  afterEach(() => {
+    rmSync(documentsDir, { recursive: true, force: true });
+  });
+
+  interface CacheRow {
+    url: string;
+    html?: string;
+    css?: string[];
+    js?: string[];
+    /** Milliseconds before now; fresh unless told otherwise. */
+    ageMs?: number;
+  }
+
+  /** Writes rows into the cache file the screen will open, as an earlier run would have left them. */
+  function storeRows(rows: CacheRow[]): void {
+    const database = new Database(join(documentsDir, CACHE_FILE_NAME));
+    try {
+      database.exec(CREATE_RESOURCES_TABLE);
+      database.pragma(`user_version = ${CACHE_SCHEMA_VERSION}`);
+      const insert = database.prepare('INSERT INTO resources VALUES (?, ?, ?, ?, ?, ?)');
+      for (const { url, html = CACHED_HOME, css = [], js = [], ageMs = 60_000 } of rows) {
+        insert.run(url, html, JSON.stringify(css), JSON.stringify(js), '[]', systemClock.nowMilliseconds() - ageMs);
+      }
+    } finally {
+      database.close();
+    }
+  }
+
+  /** Real time, with every timer the system starts written down. */
+  function recordingClock(): Clock & { timers: number[] } {
+    const timers: number[] = [];
+    return {
+      timers,
+      nowMicroseconds: systemClock.nowMicroseconds,
+      nowMilliseconds: systemClock.nowMilliseconds,
+      startTimer: (delayMs, callback) => {
+        timers.push(delayMs);
+        systemClock.startTimer(delayMs, callback);
+      },
+    };
+  }
+
+  /**
+   * The whole screen over real Chromium, the real cache on a SQLite file and a connectivity
+   * switch that puts the browser context offline with it.
+   */
+  async function openScreen(initialUrl: string, { online }: { online: boolean }) {
+    const fakes = fakeScreenDeps();
+    logs.watch(fakes.lines);
+    WebViewCacheManager._instance = undefined;
+    ConnectivityService._instance = undefined;
+    const clock = recordingClock();
+    const context = binding.context();
+    const connectivity = new ConnectivitySwitch({ online, onChange: (isOnline) => context.setOffline(!isOnline) });
+    await context.setOffline(!online);
+    fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
+    fakes.deps.webViews = binding.webViews(fakes.deps.log);
+    fakes.deps.sqlite = new BetterSqlitePlatform();
+    fakes.deps.documents = new DesktopDocumentsDirectory(documentsDir);
+    fakes.deps.connectivity = connectivity;
+    fakes.deps.clock = clock;
+    const state = new _WebViewScreenState(initialUrl, fakes.deps, () => {});
+    const finishedUrls: string[] = [];
+    const onPageFinished = state._onPageFinished.bind(state);
+    state._onPageFinished = (url) => {
+      finishedUrls.push(url);
+      onPageFinished(url);
+    };
+    const controller = state._controller;
+    const page = await binding.page(controller);
+    return { ...fakes, state, controller, page, connectivity, clock, finishedUrls };
+  }
+
+  /**
+   * Evaluates in the document shown. Playwright may still hold the error page's context for a
+   * moment after the page events saw the restored copy commit; that context going away is not
+   * what the test is about.
+   */
+  async function evaluateShown<T>(page: Page, read: () => T): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await page.evaluate(read);
+      } catch (error) {
+        if (attempt === 5 || !String(error).includes('Execution context was destroyed')) throw error;
+        await settle(50);
+      }
+    }
+  }
+
+  const headElements = (page: Page) =>
+    page.evaluate(() =>
+      [...document.head.querySelectorAll('link, script')].map((element) =>
+        element instanceof HTMLLinkElement
+          ? { link: element.getAttribute('href'), rel: element.rel }
+          : { script: element.getAttribute('src') },
+      ),
+    );
+
+  const titleColour = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.getElementById('title') as HTMLElement).color);
+
+  describe('an offline start', () => {
+    test('with a fresh copy shows it, adds its stylesheets and scripts in order, and asks the network for nothing', async () => {
+      storeRows([
+        { url: server.origin, css: [server.url('/style.css'), '/print.css'], js: [server.url('/app.js'), 'late.js'] },
+      ]);
+      const { state, page, lines, finishedUrls } = await openScreen(server.origin, { online: false });
+      await waitUntil(() => finishedUrls.includes(server.origin), 10_000, 'the restored page');
+      await waitUntil(() => state.composition().loading === null, 10_000, 'the loading layer to go');
+
+      expect(await page.evaluate(() => document.title)).toBe('cached home');
+      expect(await headElements(page)).toEqual([
+        { link: server.url('/style.css'), rel: 'stylesheet' },
+        { link: '/print.css', rel: 'stylesheet' },
+        { script: server.url('/app.js') },
+        { script: 'late.js' },
+      ]);
+      expect(lines).toContain('FINISHED');
+      expect(state.composition()).toEqual({ webView: true, loading: null, error: null });
+      await settle();
+      // The browser is offline too: the stylesheet and the script cannot be fetched.
+      expect(server.requests).toEqual([]);
+      expect(await titleColour(page)).not.toBe('rgb(1, 2, 3)');
+      expect(await page.evaluate(() => (window as { appRan?: number }).appRan)).toBeUndefined();
+    });
+
+    test("takes the copy's stylesheet and script from the browser's cache when an earlier visit left them there", async () => {
+      server.html(
+        '/visited',
+        `<!doctype html><link rel="stylesheet" href="/style.css"><script src="/app.js"></script><h1 id="title">live</h1>`,
+      );
+      storeRows([{ url: server.origin, css: [server.url('/style.css')], js: [server.url('/app.js')] }]);
+      const earlier = await openScreen(server.url('/visited'), { online: true });
+      await waitUntil(() => earlier.lines.includes('FINISHED'), 10_000, 'the visit');
+      await binding.close(earlier.controller);
+      // The visit's own late requests (the icon) are not the restore's.
+      await settle();
+      server.requests.length = 0;
+
+      const { page, finishedUrls } = await openScreen(server.origin, { online: false });
+      await waitUntil(() => finishedUrls.includes(server.origin), 10_000, 'the restored page');
+      await page.waitForFunction(() => (window as { appRan?: number }).appRan === 1, undefined, { timeout: 10_000 });
+      expect(await titleColour(page)).toBe('rgb(1, 2, 3)');
+      expect(server.requests).toEqual([]);
+    });
+
+    test.each([
+      ['no copy', []],
+      ['only a stale copy', [{ url: 'HOME', ageMs: 604_800_000 }]],
+    ])('with %s shows the no-internet message and requests nothing', async (_case, rows: CacheRow[]) => {
+      storeRows(rows.map((row) => ({ ...row, url: server.origin })));
+      const { state } = await openScreen(server.origin, { online: false });
+      await waitUntil(() => state.composition().error !== null, 10_000, 'the error layer');
+      await settle();
+      expect(state.composition()).toEqual({ webView: false, loading: null, error: { message: Messages.noInternet } });
+      expect(server.requests).toEqual([]);
+    });
+
+    test.each([
+      ['a script', { js: ["x.js';window.pwned=1;'"] }, { script: "x.js';window.pwned=1;'" }],
+      ['a stylesheet', { css: ["x.css';window.pwned=1;'"] }, { link: "x.css';window.pwned=1;'", rel: 'stylesheet' }],
+    ])('an entry for %s holding a quote is only an address, never code', async (_case, lists, element) => {
+      storeRows([{ url: server.origin, ...lists }]);
+      const { page, finishedUrls } = await openScreen(server.origin, { online: false });
+      await waitUntil(() => finishedUrls.includes(server.origin), 10_000, 'the restored page');
+      expect(await headElements(page)).toEqual([element]);
+      expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+    });
+  });
+
+  describe('a page that fails on a connected network', () => {
+    test('a failed host lookup shows the copy kept under the page URL, with that URL as its base', async () => {
+      const url = 'http://site.invalid/page';
+      storeRows([{ url, css: ['style.css'] }]);
+      const { state, page, finishedUrls } = await openScreen(url, { online: true });
+      await waitUntil(() => finishedUrls.includes(url), 15_000, 'the restored page');
+      const shown = await evaluateShown(page, () => ({
+        title: document.title,
+        href: location.href,
+        image: (document.getElementById('logo') as HTMLImageElement).src,
+        stylesheets: [...document.querySelectorAll('link')].map((link) => link.href),
+      }));
+      expect(shown).toEqual({
+        title: 'cached home',
+        href: url,
+        image: 'http://site.invalid/logo.png',
+        stylesheets: ['http://site.invalid/style.css'],
+      });
+      expect(state.composition().error).toBeNull();
+    });
+
+    test('an empty response (code -1) is no network failure: no cache lookup and no message', async () => {
+      const url = server.url('/empty');
+      storeRows([{ url }]);
+      const { state, lines } = await openScreen(url, { online: true });
+      const lookup = jest.spyOn(WebViewCacheManager._instance!, 'getCachedPage');
+      await waitUntil(() => server.requestsTo('/empty').length > 0, 10_000, 'the request');
+      await waitUntil(() => lines.includes('FINISHED'), 10_000, "the web view's own error page");
+      await settle();
+      expect(lookup).not.toHaveBeenCalled();
+      expect(state.composition().error).toBeNull();
+    });
+  });
+
+  describe('when the connection returns', () => {
+    test('the page that failed is requested one second later and shown', async () => {
+      const { state, connectivity, clock, lines } = await openScreen(server.origin, { online: false });
+      await waitUntil(() => state.composition().error !== null, 10_000, 'the error layer');
+
+      await connectivity.setOnline(true);
+      await settle();
+      expect(clock.timers).toEqual([1000]);
+      expect(server.requests).toEqual([]);
+      await waitUntil(() => server.requestsTo('/').length === 1, 5_000, 'the reload');
+      await waitUntil(() => lines.includes('FINISHED'), 10_000, 'the page');
+      expect(state.composition()).toEqual({ webView: true, loading: null, error: null });
+    });
+
+    test('offline, online, offline and online again within a second reload twice', async () => {
+      const { state, connectivity, clock } = await openScreen(server.origin, { online: false });
+      await waitUntil(() => state.composition().error !== null, 10_000, 'the error layer');
+
+      // Apart by a quarter second each, so the two reloads do not supersede one another.
+      for (const online of [true, false, true]) {
+        await connectivity.setOnline(online);
+        await settle(250);
+      }
+      expect(clock.timers).toEqual([1000, 1000]);
+      expect(server.requests).toEqual([]);
+      await waitUntil(() => server.requestsTo('/').length === 2, 5_000, 'both reloads');
+      await waitUntil(() => state.composition().loading === null, 10_000, 'the page');
+      expect(state.composition().error).toBeNull();
+    });
+  });
+}
