@@ -11,9 +11,25 @@ export interface WebResourceError {
   url?: string;
 }
 
+/**
+ * Links that must never load in the web view, as plain data a page script can test: any URL of
+ * one of `schemes`, and web URLs whose host is a pattern's host or a subdomain of it and whose
+ * path starts with the pattern's path ("t.me/", "google.com/maps").
+ */
+export interface ExternalLinkRule {
+  schemes: readonly string[];
+  hostPatterns: readonly string[];
+}
+
 export interface NavigationDelegate {
   /** Called before each navigation of the main frame; the navigation happens only on 'navigate'. */
   onNavigationRequest(url: string): NavigationDecision | Promise<NavigationDecision>;
+  /**
+   * The links onNavigationRequest keeps out of the web view. Android's web view waits only
+   * 250 ms for a decision, so its binding stops these in the page itself and submits them;
+   * the desktop binding holds every navigation until decided and needs no rule.
+   */
+  readonly externalLinks?: ExternalLinkRule;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;

@@ -157,7 +157,7 @@ describe('loading', () => {
     const { controller, props, recorded } = setUp();
     let settled = false;
     const loading = controller.loadHtmlString('<p>copy</p>', 'https://site.test/a').then(() => (settled = true));
-    expect(props().source).toEqual({ html: '<p>copy</p>', baseUrl: 'https://site.test/a' });
+    expect(props().source).toMatchObject({ html: '<p>copy</p>', baseUrl: 'https://site.test/a' });
     await Promise.resolve();
     expect(settled).toBe(false);
     props().onLoadStart!(navEvent('about:blank') as never);

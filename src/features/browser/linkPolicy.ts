@@ -1,5 +1,6 @@
 import type { LinkPatterns } from '../../config/browserConfig';
 import type { DebugLog } from '../../platform/debugLog';
+import type { ExternalLinkRule } from '../../platform/webView';
 import type { UrlLauncher } from '../../platform/urlLauncher';
 import { type ParsedUrl, parseUrl } from '../../util/parseUrl';
 import { serializeWebUrl } from '../../util/serializeUrl';
@@ -45,6 +46,14 @@ export function isExternalLink(url: string, patterns: LinkPatterns): boolean {
   const parsed = readUrl(url);
   if (parsed === null) return false;
   return parsed.scheme === 'intent' || APP_SCHEMES.has(parsed.scheme) || matchesAnyHostPattern(parsed, patterns);
+}
+
+/** isExternalLink as data, for a page script that has to decide before the app can answer. */
+export function externalLinkRule(patterns: LinkPatterns): ExternalLinkRule {
+  return {
+    schemes: ['intent', ...APP_SCHEMES],
+    hostPatterns: [patterns.whatsApp, patterns.telegram, patterns.instagram, patterns.googleMaps],
+  };
 }
 
 /** The fallback web address of an intent link, percent-decoded; null when it names none. */

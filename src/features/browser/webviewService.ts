@@ -10,6 +10,7 @@ import type {
 } from '../../platform/webView';
 import { ApiService } from '../../apiService';
 import { logSecrets } from '../../logging/logSecrets';
+import { isConnectionError } from '../../platform/webViewErrors';
 import { pushToken } from '../../pushToken';
 import { describeError } from '../../util/describeError';
 import { detach } from '../../util/detach';
@@ -20,7 +21,7 @@ import { restorablePage, showCachedPage } from './cachedPageRestore';
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
 import { LaunchGate } from './launchGate';
-import { isExternalLink, launchExternalUrl } from './linkPolicy';
+import { externalLinkRule, isExternalLink, launchExternalUrl } from './linkPolicy';
 import { chooseFiles, handleShare } from './pageBridge';
 import { PageSnapshotter } from './snapshot/pageSnapshotter';
 import { handleTokenMessage } from './tokenMessageHandler';
@@ -30,9 +31,6 @@ export type ServiceDeps = Pick<
   Platform,
   'log' | 'clock' | 'connectivity' | 'sqlite' | 'documents' | 'launcher' | 'share' | 'filePicker' | 'http'
 > & { config: BrowserConfig };
-
-/** Main-frame error codes (Android WebViewClient) that mean the network failed the page. */
-const CONNECTION_ERROR_CODES = new Set([-2, -4, -6, -8, -11, -15]);
 
 const TRANSPARENT = 0x00000000;
 const RECONNECT_DELAY_MS = 1000;
@@ -141,6 +139,7 @@ export class WebViewControllerService {
     issue(() =>
       controller.setNavigationDelegate({
         onNavigationRequest: (url) => this._decideNavigation(url),
+        externalLinks: externalLinkRule(this._deps.config.linkPatterns),
         onPageStarted: (url) => this._pageStarted(url),
         onPageFinished: (url) => this._pageFinished(url),
         onWebResourceError: (error) => this._webResourceError(error),
@@ -216,7 +215,7 @@ export class WebViewControllerService {
   /** A page that failed shows its own copy when there is one, else the copy of the page left. */
   private _webResourceError(error: WebResourceError): void {
     if (error.isForMainFrame) this._snapshots.mainFrameError();
-    if (!error.isForMainFrame || !CONNECTION_ERROR_CODES.has(error.errorCode) || this._hasError) return;
+    if (!error.isForMainFrame || !isConnectionError(error.errorCode) || this._hasError) return;
     const current = this._currentUrl ?? '';
     const failed = error.url === undefined ? current : withoutFragment(error.url);
     detach(async () => {

@@ -3,49 +3,66 @@ import type { WebViewMessageEvent } from 'react-native-webview/lib/WebViewTypes'
 import type { ChannelHandler } from '../../webView';
 
 import { channelScript, readEnvelope } from './channelScript';
+import type { PageScripts } from './pageScripts';
 import { ScriptResults } from './scriptResults';
 import type { ViewContext } from './viewContext';
 
-/** Named channels and script results over the library's one message bridge. */
+/** "scheme://host[:port]" and nothing more, or "null": how the web-message listener names a sender. */
+const ORIGIN = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]+$/;
+
+/**
+ * The sending frame's origin. With the web-message listener the library reports just that;
+ * without it (older web views) it reports the top page's URL whichever frame posted, so the
+ * sender is not known.
+ */
+export function senderOrigin(reported: string): string | null {
+  return reported === 'null' || ORIGIN.test(reported) ? reported : null;
+}
+
+/** Named channels, script results and other receivers over the library's one message bridge. */
 export class Channels {
   private readonly _handlers = new Map<string, ChannelHandler>();
   private readonly _scriptResults = new ScriptResults();
-  private readonly _pageScripts: string[] = [];
+  private readonly _receivers: ((data: string, origin: string | null) => boolean)[] = [];
 
-  constructor(private readonly _view: ViewContext) {}
+  constructor(
+    private readonly _view: ViewContext,
+    private readonly _scripts: PageScripts,
+  ) {}
 
   add(name: string, handler: ChannelHandler): void {
     this._handlers.set(name, handler);
-    this._view.update({ ...this._injectedScripts(), onMessage: this.onMessage });
+    this._scripts.set('channels', channelScript([...this._handlers.keys()]));
+    this.enable();
   }
 
-  /** A script every page gets, after the channels' definitions. */
-  addPageScript(script: string): void {
-    this._pageScripts.push(script);
-    this._view.update(this._injectedScripts());
+  /** Turns the bridge on: the library offers it only with an onMessage prop. */
+  enable(): void {
+    if (this._view.props.onMessage === undefined) this._view.update({ onMessage: this.onMessage });
   }
 
-  /** At page start for scripts of the page, again at page finish in case the first came after them. */
-  private _injectedScripts() {
-    const script = [channelScript([...this._handlers.keys()]), ...this._pageScripts].join('\n');
-    return { injectedJavaScriptBeforeContentLoaded: script, injectedJavaScript: script };
+  /** A receiver sees each message first and answers whether it was its own. */
+  addReceiver(take: (data: string, origin: string | null) => boolean): void {
+    this._receivers.push(take);
   }
 
   /** The script that posts the expression's value back, and that value; the bridge then must be on. */
   startScriptResult(expression: string): { script: string; result: Promise<unknown> } {
-    if (this._view.props.onMessage === undefined) this._view.update({ onMessage: this.onMessage });
+    this.enable();
     return this._scriptResults.start(expression);
   }
 
-  /** Hands a bridge message to its channel; sourceUrl is the sender's origin on Android. */
+  /** Hands a bridge message to its channel, with the sender's origin when it is known. */
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     if (this._scriptResults.take(nativeEvent.data)) return;
+    const origin = senderOrigin(nativeEvent.url ?? '');
+    if (this._receivers.some((take) => take(nativeEvent.data, origin))) return;
     const envelope = readEnvelope(nativeEvent.data);
     const handler = envelope === null ? undefined : this._handlers.get(envelope.channel);
     if (envelope === null || handler === undefined) {
       this._view.log('Bridge message dropped: not addressed to a channel');
       return;
     }
-    handler({ message: envelope.text, sourceUrl: nativeEvent.url || null });
+    handler({ message: envelope.text, sourceUrl: origin });
   };
 }

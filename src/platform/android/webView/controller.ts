@@ -13,6 +13,7 @@ import { Channels } from './channels';
 import { FILE_INPUT_SCRIPT } from './fileInputScript';
 import { NavigationRequests } from './navigationRequests';
 import { PageEvents } from './pageEvents';
+import { PageScripts } from './pageScripts';
 import { SourceLoading } from './sourceLoading';
 import { creationProps, cssColor, type SurfaceProps, type WebViewHandle, zoomProps } from './surfaceProps';
 import { ViewContext } from './viewContext';
@@ -29,6 +30,8 @@ export class AndroidWebViewController implements WebViewController {
   private readonly _sources: SourceLoading;
   private readonly _pageEvents: PageEvents;
   private readonly _channels: Channels;
+  private readonly _requests: NavigationRequests;
+  private readonly _scripts: PageScripts;
   /** Recorded only: the library answers file inputs with the system chooser itself. */
   fileChooserHandler: FileChooserHandler | null = null;
 
@@ -41,8 +44,11 @@ export class AndroidWebViewController implements WebViewController {
     this._view = new ViewContext(creationProps(_settings, debuggingEnabled), log);
     this._sources = new SourceLoading(this._view);
     this._pageEvents = new PageEvents(this._view, this._sources);
-    this._channels = new Channels(this._view);
-    const requests = new NavigationRequests(this._view, this._sources);
+    const scripts = new PageScripts(this._view);
+    this._scripts = scripts;
+    this._channels = new Channels(this._view, scripts);
+    const requests = new NavigationRequests(this._view, this._sources, scripts, this._channels);
+    this._requests = requests;
     const events = this._pageEvents;
     this._view.update({
       onLoadStart: events.onLoadStart,
@@ -89,7 +95,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this._view.delegate = delegate;
+    this._requests.setDelegate(delegate);
   }
 
   async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
@@ -106,7 +112,7 @@ export class AndroidWebViewController implements WebViewController {
    * called on Android. The pages get the script that keeps that chooser answering.
    */
   async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
-    if (this.fileChooserHandler === null) this._channels.addPageScript(FILE_INPUT_SCRIPT);
+    if (this.fileChooserHandler === null) this._scripts.set('fileInputs', FILE_INPUT_SCRIPT);
     this.fileChooserHandler = handler;
   }
 

@@ -1,5 +1,5 @@
-/** WebViewClient.ERROR_FAILED_SSL_HANDSHAKE. */
-const ERROR_FAILED_SSL_HANDSHAKE = -11;
+import { ERROR_FAILED_SSL_HANDSHAKE } from '../../webViewErrors';
+
 const SSL_ERROR_PREFIX = 'SSL error: ';
 
 /**

@@ -6,6 +6,12 @@ import type { LoadRequestParams } from '../../webView';
 import type { ViewContext } from './viewContext';
 
 /**
+ * What WebView.getUrl() and the page events name an HTML text by: loadDataWithBaseURL is given
+ * no history URL, so the entry is about:blank whatever the base URL.
+ */
+const HTML_DOCUMENT_URL = 'about:blank';
+
+/**
  * The view's source prop: what the controller asked the view to load, and which URL the page
  * events of that load carry.
  */
@@ -20,6 +26,9 @@ export class SourceLoading {
 
   loadRequest(url: string, params: LoadRequestParams): void {
     const target = parseUrl(url).href;
+    // A text still on its way is given up: the page now asked for is not to carry its URL.
+    // Its promise stays unsettled, so the restore that waits on it adds nothing to this page.
+    this._htmlLoad = null;
     const handle = this._view.handle;
     if (target === this.committedUrl && handle !== null) {
       // The view ignores a source whose URL it already shows (an error page keeps the failed
@@ -46,17 +55,20 @@ export class SourceLoading {
   }
 
   /**
-   * The view loads a source only when the prop changes; GET is the default method, so writing
-   * it or leaving it out makes each request a new prop without changing what is loaded.
+   * React Native hands the view a source only when the prop differs from the last one, deeply
+   * compared: the same text again (a second restore of a page) would load nothing. GET is the
+   * default method and the view ignores it for HTML texts, so writing it or leaving it out
+   * makes each request a new prop without changing what is loaded.
    */
   setSource(source: WebViewSource): void {
     this._variant = !this._variant;
-    this._view.update({ source: 'uri' in source && this._variant ? { ...source, method: 'GET' } : source });
+    this._view.update({ source: this._variant ? { ...source, method: 'GET' } : source });
   }
 
-  /** The URL a page event reports: a loadHtmlString document is known by its base URL. */
+  /** The URL a page event reports: the HTML text on its way is known by its base URL. */
   pageUrl(url: string): string {
-    return this._htmlLoad?.baseUrl ?? url;
+    if (url !== HTML_DOCUMENT_URL || this._htmlLoad === null) return url;
+    return this._htmlLoad.baseUrl ?? url;
   }
 
   /** The pending HTML document has loaded or failed. */
