@@ -78,9 +78,12 @@ export class HostPage {
       page.exposeFunction('__morvekInput', (input: SiteInput) => options.onInput(input)),
       page.exposeFunction('__morvekPhoneTap', (tap: PhoneTap) => options.onPhoneTap(tap)),
     ]);
-    page.on('close', () => {
+    const closed = () => {
       if (!this.closing) options.onClosed();
-    });
+    };
+    page.on('close', closed);
+    // A window taken away without closing its page (its browser gone) is closed all the same.
+    page.context().on('close', closed);
     await this.load(page);
     // From here on the page is the phone's: whatever reloads it or moves it through its history
     // gets the same screen back.
