@@ -161,7 +161,7 @@ test('pages browsed online open offline, styled, after a restart with the same d
   const rows = storedRows();
   expect(rows.map((row) => row.url)).toEqual([server.origin, home, about, guide]);
   const guideRow = rows.find((row) => row.url === guide)!;
-  expect(JSON.parse(guideRow.css_content)).toEqual([server.url('/static/css/site.css')]);
+  expect(JSON.parse(guideRow.css_content)).toEqual([]);
   expect(JSON.parse(guideRow.js_content)).toEqual([]);
   expect(JSON.parse(guideRow.images)).toEqual([server.url('/static/logo.svg')]);
   expect(guideRow.html_content).toMatch(/^<!DOCTYPE html><html>/);
@@ -221,4 +221,29 @@ test('a page answered with an error status is not kept, so it cannot replace a g
   await app.page.reload();
   await waitUntil(() => app.lines.includes(`Page not cached: status 503: ${flaky}`), 10_000, 'the refusal');
   expect(storedRows().find((row) => row.url === flaky)?.html_content).toContain('<title>Flaky</title>');
+});
+
+test("a copy restored with the browser's cache at hand keeps the page's own order of rules", async () => {
+  server.route('/static/css/cached.css', (_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/css', 'Cache-Control': 'max-age=3600' });
+    response.end('h1 { color: rgb(200, 0, 0); }');
+  });
+  // A stylesheet and, after it, a rule of the page that overrides it, as many sites have.
+  server.html(
+    '/themed',
+    `<!doctype html><html><head><title>Themed</title><link rel="stylesheet" href="/static/css/cached.css"><style>h1 { color: rgb(0, 0, 200); }</style>
+</head><body><h1 id="title">Themed</h1><a id="to-about" href="/about">about</a></body></html>`,
+  );
+  const themed = server.url('/themed');
+  const app = await startApp({ online: true });
+  await waitForRow(`${server.origin}/`);
+  await app.page.goto(themed);
+  await waitForRow(themed);
+  expect((await shown(app.page)).colour).toBe('rgb(0, 0, 200)');
+
+  // Offline in the same browser: the stylesheet is still in its cache.
+  await app.context.setOffline(true);
+  await tap(app.page, '#to-about', themed, app.finished);
+  await settle(500);
+  expect(await shown(app.page)).toMatchObject({ title: 'Themed', colour: 'rgb(0, 0, 200)' });
 });

@@ -12,8 +12,6 @@ let page: Page;
 interface Snapshot {
   url: string;
   html?: string;
-  css?: string[];
-  js?: string[];
   images?: string[];
   skipped?: string;
 }
@@ -93,7 +91,6 @@ describe('the markup of the copy', () => {
     expect(snapshot.html).toContain(`@media screen {\np { color: rgb(4, 5, 6); background: url("${site.url('/css/parts/dot.png')}"); }\n}`);
     expect(snapshot.html).toContain('<style media="print">h1 { color: black; }</style>');
     expect(snapshot.html).toContain(`<link rel="stylesheet" href="${other.url('/font.css')}">`);
-    expect(snapshot.css).toEqual([site.url('/css/imports.css'), site.url('/css/print.css'), other.url('/font.css')]);
     expect((await styleOfCopy(snapshot.html!)).p).toBe('rgb(4, 5, 6)');
   });
 
@@ -112,23 +109,18 @@ const sheet = new CSSStyleSheet(); sheet.replaceSync('p { color: rgb(2, 2, 2); }
     const html = `<!doctype html><html><head><title>plain</title></head><body><h1>سلام</h1><script src="/app.js"></script><script>window.x = 1;</script></body></html>`;
     const snapshot = await snapshotOf('/plain', html);
     expect(snapshot.html).toBe(`<!DOCTYPE html>${await page.evaluate(() => document.documentElement.outerHTML)}`);
-    expect(snapshot.js).toEqual([site.url('/app.js')]);
+    expect(snapshot.html).toContain('<script src="/app.js"></script>');
   });
 });
 
-test('the address lists: stylesheets, scripts and images of the web, each once', async () => {
+test('the image list: images of the web, each once', async () => {
   const snapshot = await snapshotOf(
     '/lists',
     `<!doctype html><html><head><link rel="stylesheet" href="/css/site.css"><script src="/a.js"></script></head><body>
 <img src="/i/1.png"><img src="/i/1.png"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="><img src="${other.url('/2.png')}">
 <script src="/b.js"></script><script>inline()</script></body></html>`,
   );
-  expect(snapshot).toMatchObject({
-    url: site.url('/lists'),
-    css: [site.url('/css/site.css')],
-    js: [site.url('/a.js'), site.url('/b.js')],
-    images: [site.url('/i/1.png'), other.url('/2.png')],
-  });
+  expect(snapshot).toMatchObject({ url: site.url('/lists'), images: [site.url('/i/1.png'), other.url('/2.png')] });
 });
 
 describe('a document that must not be kept', () => {

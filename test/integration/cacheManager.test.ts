@@ -351,7 +351,7 @@ describe('rows written by the store', () => {
     Object.assign(fakes.deps, { sqlite: new BetterSqlitePlatform(), documents: new DesktopDocumentsDirectory(directory), clock: fixedClock });
     const service = new WebViewControllerService(fakes.controller, fakes.deps);
     await service.initialize(() => {}, () => {}, () => {});
-    fakes.controller.answer = () => ({ url: 'https://site.example/', html: stored.html, css: [], js: [], images: [] });
+    fakes.controller.answer = () => ({ url: 'https://site.example/', html: stored.html, images: [] });
     fakes.controller.events.onPageFinished('https://site.example/');
     await settle();
     expect(storedUrls()).toEqual(['https://site.example', 'https://site.example/', 'https://site.example/elsewhere']);

@@ -20,8 +20,6 @@ async function initializedService() {
 const snapshotOf = (url: string, extra: object = {}) => ({
   url,
   html: '<!DOCTYPE html><html><head><style>h1{color:red}</style></head><body><h1>x</h1></body></html>',
-  css: ['https://site.example/site.css'],
-  js: ['https://site.example/app.js'],
   images: ['https://site.example/logo.png'],
   ...extra,
 });
@@ -52,7 +50,7 @@ describe('the keys of a snapshot', () => {
 });
 
 describe('a finished page of the site', () => {
-  test('is stored under its keys with the time of storing; scripts stay in the markup only', async () => {
+  test('is stored under its keys with the time of storing; stylesheets and scripts stay in the markup only', async () => {
     const fakes = await initializedService();
     fakes.clock.advanceMs(5);
     await finishPage(fakes, `${TEST_HOME}/`, () => snapshotOf(`${TEST_HOME}/`));
@@ -63,7 +61,7 @@ describe('a finished page of the site', () => {
         keys: [`${TEST_HOME}/`, TEST_HOME],
         page: {
           html: snapshotOf('').html,
-          css: ['https://site.example/site.css'],
+          css: [],
           js: [],
           images: ['https://site.example/logo.png'],
           timestamp: fakes.clock.nowMilliseconds(),
@@ -73,13 +71,13 @@ describe('a finished page of the site', () => {
     expect(fakes.reports).toEqual([`started ${TEST_HOME}/`, `finished ${TEST_HOME}/`]);
   });
 
-  test('addresses are stored so the restore can quote them: quotes escaped, broken entries left out', async () => {
+  test('addresses are stored so a reader can quote them: quotes escaped, broken entries left out', async () => {
     const fakes = await initializedService();
     const url = `${TEST_HOME}/a`;
     await finishPage(fakes, url, () =>
-      snapshotOf(url, { css: ["https://site.example/it's.css", 'https://site.example/a\\b.css'], images: ['https://site.example/x\n.png'] }),
+      snapshotOf(url, { images: ["https://site.example/it's.png", 'https://site.example/a\\b.png', 'https://site.example/x\n.png'] }),
     );
-    expect(fakes.cache.stored[0]?.page).toMatchObject({ css: ['https://site.example/it%27s.css'], images: [] });
+    expect(fakes.cache.stored[0]?.page.images).toEqual(['https://site.example/it%27s.png']);
   });
 
   test.each<[string, (fakes: Awaited<ReturnType<typeof initializedService>>) => void, string | null]>([
@@ -167,7 +165,7 @@ describe('a finished page of the site', () => {
     const fakes = await initializedService();
     await finishPage(fakes, `${TEST_HOME}/a`, () => ({ url: `${TEST_HOME}/a`, html: 1 }));
     expect(fakes.cache.stored).toEqual([]);
-    expect(fakes.lines).toContain('Page snapshot failed: TypeError: The snapshot is not made of its HTML and address lists');
+    expect(fakes.lines).toContain('Page snapshot failed: TypeError: The snapshot is not made of its HTML and image list');
   });
 
   test('after an error is shown nothing is asked of the page', async () => {

@@ -19,7 +19,7 @@ export interface SnapshotDeps {
 
 type ScriptAnswer =
   | { url: string; skipped: string }
-  | { url: string; html: string; css: string[]; js: string[]; images: string[] };
+  | { url: string; html: string; images: string[] };
 
 const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
 
@@ -70,7 +70,10 @@ export async function storeSnapshot(finishedUrl: string, deps: SnapshotDeps): Pr
   }
   await deps.cache.storePage(keys, {
     html: answer.html,
-    css: storableEntries(answer.css),
+    // The copy carries its stylesheets and scripts in its markup. Listed as well, the restore
+    // would add each again at the end of the head: a script would run twice, and a stylesheet
+    // the browser still has would come after the page's own later rules and override them.
+    css: [],
     js: [],
     images: storableEntries(answer.images),
     timestamp: deps.clock.nowMilliseconds(),
@@ -82,11 +85,11 @@ function readAnswer(value: unknown): ScriptAnswer {
   const answer = value as Record<string, unknown>;
   if (typeof answer.url !== 'string') throw new TypeError('The snapshot has no URL');
   if (typeof answer.skipped === 'string') return { url: answer.url, skipped: answer.skipped };
-  const { html, css, js, images } = answer;
-  if (typeof html !== 'string' || !isTextList(css) || !isTextList(js) || !isTextList(images)) {
-    throw new TypeError('The snapshot is not made of its HTML and address lists');
+  const { html, images } = answer;
+  if (typeof html !== 'string' || !isTextList(images)) {
+    throw new TypeError('The snapshot is not made of its HTML and image list');
   }
-  return { url: answer.url, html, css, js, images };
+  return { url: answer.url, html, images };
 }
 
 function isTextList(value: unknown): value is string[] {
@@ -94,9 +97,9 @@ function isTextList(value: unknown): value is string[] {
 }
 
 /**
- * The restore writes each entry between single quotes into a script, so an entry holds none:
- * a quote becomes its percent form (the same address), and an entry with a backslash or a
- * line break, which no address the page reported has, is left out.
+ * Readers of the lists may write each entry between single quotes into a script, so an entry
+ * holds none: a quote becomes its percent form (the same address), and an entry with a
+ * backslash or a line break, which no address the page reported has, is left out.
  */
 function storableEntries(entries: string[]): string[] {
   return entries.map((entry) => entry.replace(/'/g, '%27')).filter((entry) => !/[\\\r\n\u2028\u2029]/.test(entry));

@@ -4,8 +4,8 @@
 export const MAX_SNAPSHOT_HTML_BYTES = 2 * 1024 * 1024;
 
 /**
- * An expression whose value is the snapshot of the document shown: `{url, html, css, js,
- * images}`, or `{url, skipped}` with the reason it must not be stored. The HTML is the doctype
+ * An expression whose value is the snapshot of the document shown: `{url, html, images}` (the
+ * image addresses of the web, each once), or `{url, skipped}` with the reason it must not be stored. The HTML is the doctype
  * and the root element's markup, with each stylesheet of the page's own origin replaced by a
  * <style> holding the rules it loaded (their url() references made absolute, since the copy
  * is read against the page's URL), so the copy is styled without the network. Scripts, and
@@ -117,13 +117,6 @@ export const SNAPSHOT_SCRIPT = `(() => {
   // Characters are at most as many as UTF-8 bytes: this bound needs no encoding of the text.
   if (html.length > ${MAX_SNAPSHOT_HTML_BYTES}) return { url, skipped: 'too large: ' + html.length + ' characters' };
 
-  const links = document.querySelectorAll('link[rel~="stylesheet" i][href]');
-  const web = (list) => Array.from(new Set(list.filter((href) => /^https?:/i.test(href))));
-  return {
-    url,
-    html,
-    css: web(Array.prototype.map.call(links, (link) => link.href)),
-    js: web(Array.prototype.map.call(document.scripts, (script) => script.src)),
-    images: web(Array.prototype.map.call(document.images, (image) => image.currentSrc || image.src)),
-  };
+  const sources = Array.prototype.map.call(document.images, (image) => image.currentSrc || image.src);
+  return { url, html, images: Array.from(new Set(sources.filter((href) => /^https?:/i.test(href)))) };
 })()`;
