@@ -247,6 +247,8 @@ describe('the desktop edition against the demo site', () => {
         'tap #share-link',
         'wait finished',
         'tap #share-product',
+        // Back closes the share sheet and stays on the page: its next button is still there.
+        'back',
         'tap #share-invalid',
         'back',
         'wait finished',
