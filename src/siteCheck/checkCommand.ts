@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
-import { describeError } from '../util/describeError';
+import { BrowserUnavailableError } from '../platform/desktop/installedChromium';
 
 import { CHECK_USAGE, CheckUsageError, parseCheckOptions } from './checkOptions';
 import { runSiteCheck } from './runSiteCheck';
@@ -26,8 +26,14 @@ export async function checkCommand(args: string[], io: CheckIo): Promise<number>
     options = parseCheckOptions(args, io.env, existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null);
   } catch (error) {
     if (!(error instanceof CheckUsageError)) throw error;
-    io.writeError(`morvek-shell check: ${describeError(error)}\n\n${CHECK_USAGE}\n`);
+    io.writeError(`morvek-shell check: ${error.message}\n\n${CHECK_USAGE}\n`);
     return 2;
   }
-  return runSiteCheck(options, (line) => io.write(`${line}\n`));
+  try {
+    return await runSiteCheck(options, (line) => io.write(`${line}\n`));
+  } catch (error) {
+    if (!(error instanceof BrowserUnavailableError)) throw error;
+    io.writeError(`morvek-shell check: ${error.message}\n`);
+    return 1;
+  }
 }

@@ -95,6 +95,22 @@ describe('the check command against the demo site', () => {
   }, 90_000);
 });
 
+describe('the check command when it cannot run', () => {
+  test.each([
+    ['MORVEK_CHROMIUM names a missing file', ['--url', 'http://127.0.0.1:9'], { MORVEK_CHROMIUM: '/opt/gone/chrome' }, 1, /^morvek-shell check: MORVEK_CHROMIUM is set to "\/opt\/gone\/chrome", which is not an executable file/],
+    ['no home URL', [], {}, 2, /^morvek-shell check: Setting "homeUrl": is missing.*give it with --url/],
+  ])('%s: one line saying so, no stack', async (_case, args, env, code, message) => {
+    const { status, stderr } = await new Promise<{ status: number; stderr: string }>((resolve) => {
+      execFile(process.execPath, [BIN, 'check', ...args], { cwd: __dirname, env: { ...process.env, ...env } }, (error, _stdout, stderr) =>
+        resolve({ status: error === null ? 0 : Number(error.code), stderr }),
+      );
+    });
+    expect(stderr).toMatch(message);
+    expect(stderr).not.toMatch(/\n\s+at /);
+    expect(status).toBe(code);
+  });
+});
+
 describe('what each check finds', () => {
   test('a sound site: the links that leave the app and the pages that opt out are listed', async () => {
     const site = await startCheckedSite(API_KEY);

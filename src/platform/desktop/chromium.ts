@@ -5,7 +5,7 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { BUNDLED_CHROMIUM_PACKAGE, bundledChromium } from './bundledChromium';
-import { CHROMIUM_VARIABLE, findInstalledChromium } from './installedChromium';
+import { BrowserUnavailableError, CHROMIUM_VARIABLE, findInstalledChromium } from './installedChromium';
 
 // Without the networking flags Chromium keeps contacting hosts of its own (updates, sync,
 // QUIC probes) that have nothing to do with the page.
@@ -39,11 +39,11 @@ export async function chromiumExecutable(
   if (bundled !== null) return bundled;
   const install = `install Chromium, Chrome or Edge, or set ${CHROMIUM_VARIABLE} to one`;
   if (!headless) {
-    throw new Error(
+    throw new BrowserUnavailableError(
       `A window needs an installed browser, and no Chromium, Chrome or Edge was found on PATH or in the usual places: ${install}, or run with --headless`,
     );
   }
-  throw new Error(
+  throw new BrowserUnavailableError(
     `No Chromium, Chrome or Edge was found on PATH or in the usual places, and ${BUNDLED_CHROMIUM_PACKAGE} ` +
       `(a headless Chromium for Linux on x64 and arm64, installed by npm ci) is not here: ${install}`,
   );

@@ -3,6 +3,11 @@ import * as path from 'node:path';
 
 type Environment = Record<string, string | undefined>;
 
+/** No browser to run: the message says what to install or set. */
+export class BrowserUnavailableError extends Error {
+  override name = 'BrowserUnavailableError';
+}
+
 /** The variable that names the browser binary to use. */
 export const CHROMIUM_VARIABLE = 'MORVEK_CHROMIUM';
 
@@ -57,7 +62,7 @@ export function findInstalledChromium(
   const configured = env[CHROMIUM_VARIABLE];
   if (configured) {
     if (!isExecutable(configured)) {
-      throw new Error(
+      throw new BrowserUnavailableError(
         `${CHROMIUM_VARIABLE} is set to "${configured}", which is not an executable file: ` +
           `point ${CHROMIUM_VARIABLE} at a Chromium, Chrome or Edge binary, or unset it to use the one found on this machine`,
       );
