@@ -280,7 +280,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
     });
 
     test('offline, online, offline and online again within a second reload twice', async () => {
-      const { state, connectivity, clock } = await openScreen(server.origin, { online: false });
+      const { state, connectivity, clock, lines } = await openScreen(server.origin, { online: false });
       await waitUntil(() => state.composition().error !== null, 10_000, 'the error layer');
 
       // Apart by a quarter second each, so the two reloads do not supersede one another.
@@ -291,7 +291,9 @@ export function offlineScenarios(binding: WebViewBinding): void {
       expect(clock.timers).toEqual([1000, 1000]);
       expect(server.requests).toEqual([]);
       await waitUntil(() => server.requestsTo('/').length === 2, 5_000, 'both reloads');
-      await waitUntil(() => state.composition().loading === null, 10_000, 'the page');
+      // The error layer also has no loading layer: wait for the page itself.
+      await waitUntil(() => lines.includes('FINISHED'), 10_000, 'the page');
+      await waitUntil(() => state.composition().loading === null, 10_000, 'the loading layer to go');
       expect(state.composition().error).toBeNull();
     });
   });
