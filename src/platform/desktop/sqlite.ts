@@ -23,30 +23,46 @@ function fromStored(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
+// Each row is a fresh object of better-sqlite3's; only its integers need a new value.
 function toRow(raw: unknown): SqlRow {
-  const row: SqlRow = {};
-  for (const [column, value] of Object.entries(raw as Record<string, unknown>)) {
-    row[column] = fromStored(value);
+  const row = raw as Record<string, unknown>;
+  for (const column in row) {
+    if (typeof row[column] === 'bigint') row[column] = fromStored(row[column]);
   }
-  return row;
+  return row as SqlRow;
 }
 
+// The system runs a handful of fixed statements; a text run once more than that is rare.
+const KEPT_STATEMENTS = 32;
+
 class BetterSqliteConnection implements SqliteConnection {
+  /** Prepared statements by their text, each prepared once; SQLite re-prepares one after a schema change. */
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(private readonly database: Database.Database) {}
+
+  private prepared(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.database.prepare(sql);
+      if (this.statements.size >= KEPT_STATEMENTS) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 
   async exec(sql: string): Promise<void> {
     this.database.exec(sql);
   }
 
   async getAll(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    return this.database
-      .prepare(sql)
+    return this.prepared(sql)
       .all(...params.map(toBound))
       .map(toRow);
   }
 
   async run(sql: string, params: SqlValue[]): Promise<{ changes: number }> {
-    const { changes } = this.database.prepare(sql).run(...params.map(toBound));
+    const { changes } = this.prepared(sql).run(...params.map(toBound));
     return { changes: Number(changes) };
   }
 }

@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import type { SqliteConnection } from '../../src/platform/sqlite';
+import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
+
+// The binding keeps each statement prepared; what it answers must not depend on that.
+let directory: string;
+let connection: SqliteConnection;
+
+beforeEach(async () => {
+  directory = mkdtempSync(path.join(tmpdir(), 'desktop-sqlite-'));
+  connection = await new BetterSqlitePlatform().open(path.join(directory, 'kept.db'));
+});
+
+afterEach(() => {
+  rmSync(directory, { recursive: true, force: true });
+});
+
+describe('prepared statements kept by the desktop binding', () => {
+  test('a statement run again after its table was made anew reads the new table', async () => {
+    await connection.exec('CREATE TABLE pages (url TEXT)');
+    await connection.run('INSERT INTO pages VALUES (?)', ['a']);
+    await expect(connection.getAll('SELECT * FROM pages', [])).resolves.toEqual([{ url: 'a' }]);
+
+    await connection.exec('DROP TABLE pages; CREATE TABLE pages (url TEXT, size INTEGER)');
+    await connection.run('INSERT INTO pages VALUES (?, ?)', ['b', 2]);
+    await expect(connection.getAll('SELECT * FROM pages', [])).resolves.toEqual([{ url: 'b', size: 2 }]);
+  });
+
+  test('a statement that could not be prepared is prepared again once it can be', async () => {
+    await expect(connection.getAll('SELECT url FROM later', [])).rejects.toThrow(/no such table/);
+    await connection.exec("CREATE TABLE later (url TEXT); INSERT INTO later VALUES ('x')");
+    await expect(connection.getAll('SELECT url FROM later', [])).resolves.toEqual([{ url: 'x' }]);
+  });
+
+  test('each run binds its own parameters', async () => {
+    await connection.exec("CREATE TABLE pages (url TEXT); INSERT INTO pages VALUES ('a'), ('b')");
+    for (const url of ['a', 'b', 'c']) {
+      const rows = await connection.getAll('SELECT url FROM pages WHERE url = ?', [url]);
+      expect(rows).toEqual(url === 'c' ? [] : [{ url }]);
+    }
+  });
+});
