@@ -4,7 +4,7 @@ import { launchChromium } from '../../src/platform/desktop/chromium';
 import type { BenchMeasure } from '../measure';
 import { storePages } from '../support/cacheFile';
 import { connectivity, openShellView, type ShellView } from '../support/shellView';
-import { type BenchSite, RESTORED_ASSETS, startBenchSite } from '../support/site';
+import { type BenchSite, RESTORED_ASSETS, RESTORED_SIGNAL, startBenchSite } from '../support/site';
 import { timed } from '../support/timing';
 
 let site: BenchSite;
@@ -31,14 +31,16 @@ function withAssets(html: string): string {
   return html.replace('</head>', `${[...links, ...scripts].join('')}</head>`);
 }
 
-function loadEvent(page: Page): Promise<unknown> {
-  return page.waitForEvent('load', { timeout: 30_000 });
+/** Resolves once the copy's last script has run, and so its stylesheets, before it, have loaded. */
+function complete(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === RESTORED_SIGNAL, timeout: 30_000 });
 }
 
 /**
- * A page restored from the cache while offline, to the page loaded with its stylesheets and
- * scripts and reported finished, against setContent of the same page to its load event. The
- * assets come from the local site, so both sides fetch them alike.
+ * A page restored from the cache while offline, to the copy reported finished with its
+ * stylesheets and scripts loaded and run, against setContent of the same page with the same
+ * elements in its head, to its load event and its scripts run. The assets come from the local
+ * site, so both sides fetch them alike.
  */
 export const restore: BenchMeasure = {
   name: 'restore',
@@ -61,15 +63,19 @@ export const restore: BenchMeasure = {
     await connectivity.setOnline(false);
   },
   async shell() {
-    const loaded = loadEvent(view.page);
+    const done = complete(view.page);
     return timed(async () => {
       await view.service.loadUrl(site.url('/stored'));
-      await loaded;
+      await done;
     });
   },
   async baseline() {
     const html = withAssets(storedHtml);
-    return timed(() => barePage.setContent(html, { waitUntil: 'load' }));
+    const done = complete(barePage);
+    return timed(async () => {
+      await barePage.setContent(html, { waitUntil: 'load' });
+      await done;
+    });
   },
   async tearDown() {
     await connectivity.setOnline(true);

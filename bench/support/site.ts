@@ -36,6 +36,12 @@ export const RESTORED_ASSETS = {
   js: ['/restored/1.js', '/restored/2.js', '/restored/3.js'],
 };
 
+/**
+ * What the page logs once every script of a restored copy has run (setContent keeps the window,
+ * and so the count, from one document to the next).
+ */
+export const RESTORED_SIGNAL = 'restored copy complete';
+
 function answer(pathname: string): { type: string; body: string | Buffer } | null {
   const html = PAGES[pathname];
   if (html !== undefined) return { type: 'text/html; charset=utf-8', body: html };
@@ -46,7 +52,11 @@ function answer(pathname: string): { type: string; body: string | Buffer } | nul
     return { type: 'text/css', body: `.restored-${pathname.length} { color: rgb(1, 2, 3); }\n`.repeat(50) };
   }
   if (RESTORED_ASSETS.js.includes(pathname)) {
-    return { type: 'text/javascript', body: `window.restoredScripts = (window.restoredScripts || 0) + 1;\n` };
+    return {
+      type: 'text/javascript',
+      body: `window.restoredScripts = (window.restoredScripts || 0) + 1;
+if (window.restoredScripts % ${RESTORED_ASSETS.js.length} === 0) console.log('${RESTORED_SIGNAL}');\n`,
+    };
   }
   return null;
 }

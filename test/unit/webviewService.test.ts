@@ -122,6 +122,11 @@ describe('the error latch', () => {
   });
 });
 
+/** The entries the restore's script runs add, in the order they add them. */
+function addedEntries(scripts: string[]): (string | undefined)[] {
+  return scripts.flatMap((script) => [...script.matchAll(/(?:href|src) = '([^']*)'/g)].map((match) => match[1]));
+}
+
 describe('offline fallback', () => {
   test('offline with a fresh copy restores it with its stylesheets and scripts, requesting nothing', async () => {
     const { service, controller, cache, connectivity, reports } = await initializedService();
@@ -130,11 +135,9 @@ describe('offline fallback', () => {
     await service.loadUrl(TEST_HOME);
     expect(controller.requests).toEqual([]);
     expect(controller.htmlLoads).toEqual([{ html: '<p>copy</p>', baseUrl: TEST_HOME }]);
-    expect(controller.scripts.map((script) => /(?:href|src) = '([^']*)'/.exec(script)?.[1])).toEqual([
-      '/a.css',
-      '/b.css',
-      '/app.js',
-    ]);
+    // One run adds them all, in list order.
+    expect(controller.scripts).toHaveLength(1);
+    expect(addedEntries(controller.scripts)).toEqual(['/a.css', '/b.css', '/app.js']);
     expect(reports).toEqual([`finished ${TEST_HOME}`]);
   });
 
@@ -180,14 +183,48 @@ describe('offline fallback', () => {
     cache.pages.set(TEST_HOME, { ...FRESH_PAGE, css, js });
     connectivity.current = ['none'];
     await service.loadUrl(TEST_HOME);
-    const added = controller.scripts.map((script) => /(?:href|src) = '([^']*)'/.exec(script)?.[1]);
-    expect(added).toEqual([...css.slice(0, 200), ...js.slice(0, 200)]);
+    expect(addedEntries(controller.scripts)).toEqual([...css.slice(0, 200), ...js.slice(0, 200)]);
     expect(lines.filter((line) => line.startsWith('Cached copy: '))).toEqual([
       'Cached copy: 9800 stylesheet entries beyond the first 200 skipped',
       'Cached copy: 1 script entries beyond the first 200 skipped',
     ]);
     expect(reports).toEqual([`finished ${TEST_HOME}`]);
   });
+
+  test.each([
+    ['before its scripts ran', 'before'],
+    ['after the restore', 'after'],
+  ] as const)(
+    "a restored copy is reported finished once, by the restore, when the web view's own finished comes %s",
+    async (_case, when) => {
+      const { service, controller, cache, connectivity, reports } = await initializedService();
+      cache.pages.set(TEST_HOME, FRESH_PAGE);
+      connectivity.current = ['none'];
+      // The web view reports the copy's base as it shows it, with a slash.
+      const copyFinished = () => controller.delegate?.onPageFinished(`${TEST_HOME}/`);
+      const load = controller.loadHtmlString.bind(controller);
+      controller.loadHtmlString = async (html, baseUrl) => {
+        await load(html, baseUrl);
+        controller.delegate?.onPageStarted(`${TEST_HOME}/`);
+        if (when === 'before') copyFinished();
+      };
+      await service.loadUrl(TEST_HOME);
+      if (when === 'after') copyFinished();
+      expect(reports).toEqual([`started ${TEST_HOME}/`, `finished ${TEST_HOME}`]);
+
+      // The copy loaded again, and the next page, are pages of their own.
+      controller.delegate?.onPageStarted(`${TEST_HOME}/`);
+      controller.delegate?.onPageFinished(`${TEST_HOME}/`);
+      controller.delegate?.onPageStarted(`${TEST_HOME}/next`);
+      controller.delegate?.onPageFinished(`${TEST_HOME}/next`);
+      expect(reports.slice(2)).toEqual([
+        `started ${TEST_HOME}/`,
+        `finished ${TEST_HOME}/`,
+        `started ${TEST_HOME}/next`,
+        `finished ${TEST_HOME}/next`,
+      ]);
+    },
+  );
 
   test('offline with a copy whose lists are empty shows the HTML alone and runs no script', async () => {
     const { service, controller, cache, connectivity, reports } = await initializedService();

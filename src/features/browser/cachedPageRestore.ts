@@ -7,7 +7,7 @@ import { scriptElementScript, stylesheetScript } from './restoreScripts';
 import { utf8Length } from './snapshot/pageSnapshots';
 import { MAX_SNAPSHOT_HTML_BYTES } from './snapshot/snapshotScript';
 
-/** Stylesheets and scripts added to a restored copy, each list; one script run per entry. */
+/** Stylesheets and scripts added to a restored copy, each list; each entry is a block of the one script run. */
 export const MAX_RESTORED_ENTRIES = 200;
 
 /** A cached copy whose columns have the types a restore needs. */
@@ -34,14 +34,18 @@ export function restorablePage(page: CachedPage, log: DebugLog): RestorablePage 
   return { html: page.html, css: page.css, js: page.js };
 }
 
-/** Each entry costs a script run: a list past the limit is cut, and the cut is logged. */
+/** Each entry adds to the script run: a list past the limit is cut, and the cut is logged. */
 function restoredEntries(entries: unknown[], kind: string, log: DebugLog): unknown[] {
   if (entries.length <= MAX_RESTORED_ENTRIES) return entries;
   log(`Cached copy: ${entries.length - MAX_RESTORED_ENTRIES} ${kind} entries beyond the first ${MAX_RESTORED_ENTRIES} skipped`);
   return entries.slice(0, MAX_RESTORED_ENTRIES);
 }
 
-/** Shows the copy in the web view: its document, then its stylesheets and scripts in list order. */
+/**
+ * Shows the copy in the web view: its document, then its stylesheets and scripts in list order.
+ * The entries' blocks run as one script, one round trip to the web view: each block adds its
+ * element in turn, and a block that fails stops those after it, as separate runs would.
+ */
 export async function showCachedPage(
   page: RestorablePage,
   url: string,
@@ -50,10 +54,9 @@ export async function showCachedPage(
 ): Promise<void> {
   // Its own URL as base, so the copy's relative links and images resolve.
   await controller.loadHtmlString(page.html, originOf(url) === null ? undefined : url);
-  for (const entry of restoredEntries(page.css, 'stylesheet', log)) {
-    await controller.runJavaScript(stylesheetScript(entry));
-  }
-  for (const entry of restoredEntries(page.js, 'script', log)) {
-    await controller.runJavaScript(scriptElementScript(entry));
-  }
+  const blocks = [
+    ...restoredEntries(page.css, 'stylesheet', log).map(stylesheetScript),
+    ...restoredEntries(page.js, 'script', log).map(scriptElementScript),
+  ];
+  if (blocks.length > 0) await controller.runJavaScript(blocks.join(''));
 }

@@ -18,6 +18,7 @@ import { originOf, parseUrl } from '../../util/parseUrl';
 import { withoutFragment } from '../../util/withoutFragment';
 
 import { restorablePage, showCachedPage } from './cachedPageRestore';
+import { CopyFinish } from './copyFinish';
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
 import { LaunchGate } from './launchGate';
@@ -44,6 +45,7 @@ export class WebViewControllerService {
   private _currentUrl: string | undefined;
   private _hasError = false;
   private readonly _snapshots: PageSnapshotter;
+  private readonly _copyFinish = new CopyFinish();
   onPageStarted: ((url: string) => void) | undefined;
   onPageFinished: ((url: string) => void) | undefined;
   onError: ((message: string) => void) | undefined;
@@ -94,6 +96,7 @@ export class WebViewControllerService {
     this._hasError = false;
     this._currentUrl = url;
     this._snapshots.loadStarted();
+    this._copyFinish.loadStarted();
 
     if (!(await this._connectivityService.checkConnection())) {
       if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
@@ -200,6 +203,7 @@ export class WebViewControllerService {
 
   private _pageStarted(url: string): void {
     this._snapshots.pageStarted(url);
+    this._copyFinish.pageStarted(url);
     if (this._hasError) return;
     this.onPageStarted?.(url);
   }
@@ -207,7 +211,7 @@ export class WebViewControllerService {
   private _pageFinished(url: string): void {
     if (this._hasError) return;
     this._currentUrl = url;
-    this.onPageFinished?.(url);
+    if (this._copyFinish.passesOn(url)) this.onPageFinished?.(url);
     detach(() => this._controller.runJavaScript(VIDEO_POSTER_SCRIPT), this._deps.log);
     this._snapshots.pageFinished(url);
   }
@@ -250,8 +254,15 @@ export class WebViewControllerService {
     const restorable = restorablePage(page, this._deps.log);
     if (restorable === null) return false;
     this._snapshots.copyShown(url);
-    await showCachedPage(restorable, url, this._controller, this._deps.log);
+    this._copyFinish.restoring(url);
+    try {
+      await showCachedPage(restorable, url, this._controller, this._deps.log);
+    } catch (error) {
+      this._copyFinish.restoreFailed();
+      throw error;
+    }
     this._hasError = false;
+    this._copyFinish.restored();
     this.onPageFinished?.(url);
     return true;
   }
