@@ -98,12 +98,20 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const size = { viewport: options.viewport, deviceScaleFactor: DEVICE_SCALE_FACTOR };
     // The host page needs neither the site nor the site's page: it gets ready beside them. Without
     // a window nobody sees it, so it waits until the first page is done or a command needs it.
-    let hostWanted: () => void = () => undefined;
-    const hostWantedNow = new Promise<void>((resolve) => (hostWanted = resolve));
+    let settleHost: (wanted: boolean) => void = () => undefined;
+    const hostWantedNow = new Promise<boolean>((resolve) => (settleHost = resolve));
+    const hostWanted = () => settleHost(true);
     const hostWindowOpening = options.headless
-      ? Promise.all([siteBrowserStarting, hostWantedNow]).then(([browser]) => openHiddenHost(browser, size))
+      ? Promise.all([siteBrowserStarting, hostWantedNow]).then(([browser, wanted]) => {
+          if (!wanted) throw new Error('the run ended before the screen was needed');
+          return openHiddenHost(browser, size);
+        })
       : openHostWindow(size);
-    cleanups.push(() => hostWindowOpening.then((window) => window.close()));
+    cleanups.push(async () => {
+      // A run that ends before anything needed the host page does not wait for it.
+      settleHost(false);
+      await hostWindowOpening.then((window) => window.close(), () => undefined);
+    });
     const [config, siteBrowser] = await Promise.all([siteConfig(options, print, cleanups), siteBrowserStarting]);
     // Without its browser the shell shows nothing: a lost connection (a crash, a page too
     // large for the protocol, a killed process) ends the run as a failure.

@@ -388,6 +388,15 @@ describe('the desktop edition against a site that does not answer', () => {
     expect(shareOf(loading, '#d62d30')).toBeGreaterThan(0.03); // the logo
     expect(shareOf(loading, '#ffffff')).toBeGreaterThan(0.8);
   }, RUN_TIMEOUT_MS);
+  test('a run that ends before its first page is done still ends', async () => {
+    const run = await preview(
+      ['--data-dir', dataDir('hanging-eof'), '--exit-on-eof', '--url', server.origin, '--api-key', 'A'.repeat(32)],
+      [],
+    );
+
+    expect(run.status).toBe(0);
+    expect(run.lines).not.toContain('FINISHED');
+  }, RUN_TIMEOUT_MS);
 });
 
 describe('scripts', () => {
