@@ -65,6 +65,16 @@ function validateText(fail: Fail, setting: string, value: unknown, wanted: strin
   return value;
 }
 
+function validateVersionName(fail: Fail, value: unknown): string {
+  const versionName = validateText(fail, 'versionName', value, 'the version people see, e.g. 1.2.0', 100);
+  // It is written into a double-quoted Groovy string of build.gradle, where a quote ends the
+  // text and ${...} runs code: only the characters of version texts may pass.
+  if (!/^[0-9A-Za-z._+() -]+$/.test(versionName)) {
+    throw fail('versionName', 'must be the version people see, e.g. 1.2.0, made of letters, digits, spaces and . _ + - ( )');
+  }
+  return versionName;
+}
+
 function validateAndroidPackage(fail: Fail, value: unknown): string {
   const wanted = 'a Java package name of two or more parts, e.g. com.example.shop';
   if (typeof value !== 'string') throw fail('androidPackage', `must be ${wanted}`);
@@ -121,13 +131,7 @@ export function createAppIdentity(settings: IdentitySettings, { readFile, settin
   return {
     appName: validateText(fail, 'appName', given(settings.appName, DEFAULT_IDENTITY.appName), 'the name shown under the icon', 50),
     androidPackage: validateAndroidPackage(fail, given(settings.androidPackage, DEFAULT_IDENTITY.androidPackage)),
-    versionName: validateText(
-      fail,
-      'versionName',
-      given(settings.versionName, DEFAULT_IDENTITY.versionName),
-      'the version people see, e.g. 1.2.0',
-      100,
-    ),
+    versionName: validateVersionName(fail, given(settings.versionName, DEFAULT_IDENTITY.versionName)),
     versionCode: validateVersionCode(fail, given(settings.versionCode, DEFAULT_IDENTITY.versionCode)),
     logo: validateLogo(fail, given(settings.logo, DEFAULT_IDENTITY.logo), readFile),
   };

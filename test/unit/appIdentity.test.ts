@@ -68,6 +68,8 @@ describe('the app identity for the build', () => {
     ['appName', 'Shop\nNew', 'one line'],
     ['appName', 'x'.repeat(51), 'at most 50'],
     ['versionName', 2, 'e.g. 1.2.0'],
+    ['versionName', '1.0"', 'letters, digits, spaces and'],
+    ['versionName', '${"id".execute()}', 'letters, digits, spaces and'],
     ['versionCode', 0, 'whole number from 1'],
     ['versionCode', 1.5, 'whole number from 1'],
     ['versionCode', '12a', 'whole number from 1'],
@@ -111,7 +113,7 @@ describe("the app's configuration", () => {
     MORVEK_API_KEY: API_KEY,
     MORVEK_APP_NAME: 'Example Shop',
     MORVEK_ANDROID_PACKAGE: 'com.example.shop',
-    MORVEK_VERSION_NAME: '2.3.1',
+    MORVEK_VERSION_NAME: '2.3.1-beta (7)',
     MORVEK_VERSION_CODE: '231',
     MORVEK_BRAND_COLOR: '#1E60D0',
   };
@@ -130,7 +132,7 @@ describe("the app's configuration", () => {
     const config: ExpoConfig = appConfig({ config: {} } as ConfigContext);
     expect(config).toMatchObject({
       name: 'Example Shop',
-      version: '2.3.1',
+      version: '2.3.1-beta (7)',
       icon: DEFAULT_IDENTITY.logo,
       android: {
         package: 'com.example.shop',
