@@ -9,6 +9,7 @@ import { createBrowserConfig } from '../../src/config/browserConfig';
 import { CACHE_FILE_NAME, WebViewCacheManager } from '../../src/features/browser/cacheManager';
 import { ConnectivityService } from '../../src/features/browser/connectivityService';
 import { systemClock } from '../../src/platform/desktop/clock';
+import type { SqlitePlatform } from '../../src/platform/sqlite';
 import { ConnectivitySwitch } from '../../src/platform/desktop/connectivity';
 import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
@@ -70,16 +71,16 @@ afterEach(async () => {
 });
 
 /** One run of the app: the whole screen over its own browser context and the data folder. */
-async function startApp({ online, context }: { online: boolean; context?: BrowserContext }) {
-  const ownContext = context ?? (await browser().newContext());
-  if (!context) contexts.push(ownContext);
+async function startApp({ online, sqlite = new BetterSqlitePlatform() }: { online: boolean; sqlite?: SqlitePlatform }) {
+  const ownContext = await browser().newContext();
+  contexts.push(ownContext);
   const fakes = fakeScreenDeps();
   WebViewCacheManager._instance = undefined;
   ConnectivityService._instance = undefined;
   await ownContext.setOffline(!online);
   fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
   fakes.deps.webViews = new ChromiumWebViewFactory(ownContext, { log: fakes.deps.log });
-  fakes.deps.sqlite = new BetterSqlitePlatform();
+  fakes.deps.sqlite = sqlite;
   fakes.deps.documents = new DesktopDocumentsDirectory(documentsDir);
   fakes.deps.connectivity = new ConnectivitySwitch({ online, onChange: (isOnline) => ownContext.setOffline(!isOnline) });
   fakes.deps.clock = systemClock;
@@ -246,4 +247,25 @@ test("a copy restored with the browser's cache at hand keeps the page's own orde
   await tap(app.page, '#to-about', themed, app.finished);
   await settle(500);
   expect(await shown(app.page)).toMatchObject({ title: 'Themed', colour: 'rgb(0, 0, 200)' });
+});
+
+test('a cache file that cannot be written costs the copy, never the page', async () => {
+  // The real binding with the connection made read-only, as a file SQLite may not write is.
+  const real = new BetterSqlitePlatform();
+  const readOnly: SqlitePlatform = {
+    async open(file) {
+      const connection = await real.open(file);
+      await connection.exec('PRAGMA query_only = 1');
+      return connection;
+    },
+  };
+  const app = await startApp({ online: true, sqlite: readOnly });
+  await waitUntil(() => app.lines.some((line) => line.startsWith('Page snapshot failed')), 15_000, 'the failed snapshot');
+  expect(app.lines.filter((line) => line.startsWith('Page snapshot failed'))).toEqual([
+    expect.stringMatching(/readonly/),
+  ]);
+  expect(await shown(app.page)).toMatchObject({ title: 'خانه', colour: 'rgb(10, 20, 30)' });
+  expect(app.state.composition()).toEqual({ webView: true, loading: null, error: null });
+  await tap(app.page, '#to-docs', server.url('/docs/guide'), app.finished);
+  expect(await shown(app.page)).toMatchObject({ title: 'Guide' });
 });
