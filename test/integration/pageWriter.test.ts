@@ -250,20 +250,20 @@ describe('a writer killed in the middle of writing', () => {
     return outfile;
   }
 
-  /** Starts the writer and kills it (SIGKILL) once it has finished `afterWrites` writes and a moment more. */
+  /** Starts the writer and kills it (SIGKILL) a moment after it started write number `afterWrites`. */
   function runAndKill(script: string, afterWrites: number, extraMs: number): Promise<number> {
     return new Promise((resolve, reject) => {
       const child = spawn(process.execPath, [script, path.join(directory, 'docs')], {
         env: { ...process.env, NODE_PATH: path.join(ROOT, 'node_modules') },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
-      let written = -1;
+      let started = -1;
       let errors = '';
       let killing = false;
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
         const lines = chunk.split('\n').filter(Boolean);
-        written = Number(lines[lines.length - 1]);
-        if (!killing && written + 1 >= afterWrites) {
+        started = Number(lines[lines.length - 1]);
+        if (!killing && started + 1 >= afterWrites) {
           killing = true;
           setTimeout(() => child.kill('SIGKILL'), extraMs);
         }
@@ -272,7 +272,7 @@ describe('a writer killed in the middle of writing', () => {
         errors += chunk;
       });
       child.on('exit', (_code, signal) => {
-        if (signal === 'SIGKILL') resolve(written + 1);
+        if (signal === 'SIGKILL') resolve(started + 1);
         else reject(new Error(`The writer ended by itself: ${errors}`));
       });
     });
@@ -283,9 +283,10 @@ describe('a writer killed in the middle of writing', () => {
     const file = path.join(directory, 'docs', 'webview_cache.db');
     let total = 0;
     let cutMidWrite = 0;
-    // Cut at different points of a write: a few milliseconds into the next round each time.
-    for (const extraMs of [0, 3, 7, 12, 20]) {
-      total += await runAndKill(script, 4, extraMs);
+    // Cut at different points of a write, a few milliseconds into the next round each time: at
+    // least five times, and on until two kills came inside a write (a busy machine may need more).
+    for (let kill = 0; kill < 5 || (cutMidWrite < 2 && kill < 15); kill += 1) {
+      total += await runAndKill(script, 4, [0, 1, 2, 4, 6][kill % 5]!);
       // A journal left behind means the kill came inside a write transaction.
       if (existsSync(`${file}-journal`)) cutMidWrite += 1;
 
@@ -319,6 +320,6 @@ describe('a writer killed in the middle of writing', () => {
       }
     }
     expect(total).toBeGreaterThanOrEqual(20);
-    expect(cutMidWrite).toBeGreaterThan(0);
+    expect(cutMidWrite).toBeGreaterThanOrEqual(2);
   });
 });

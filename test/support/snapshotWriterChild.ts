@@ -28,10 +28,12 @@ async function main(directory: string): Promise<void> {
   });
   await cache.initDatabase();
   for (let sequence = 0; ; sequence += 1) {
-    const page = sequence % DISTINCT_PAGES;
-    const keys = Array.from({ length: KEYS_PER_ROUND }, (_, key) => `http://127.0.0.1/page-${page}-${key}`);
-    await cache.storePage(keys, { ...pageOf(sequence), timestamp: systemClock.nowMilliseconds() });
+    const slot = sequence % DISTINCT_PAGES;
+    const keys = Array.from({ length: KEYS_PER_ROUND }, (_, key) => `http://127.0.0.1/page-${slot}-${key}`);
+    const page = { ...pageOf(sequence), timestamp: systemClock.nowMilliseconds() };
+    // Said before the write starts, so the parent can aim its kill into the write.
     process.stdout.write(`${sequence}\n`);
+    await cache.storePage(keys, page);
   }
 }
 
