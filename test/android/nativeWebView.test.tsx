@@ -82,6 +82,8 @@ describe('page events reach JavaScript in the order RNCWebViewClient sends them'
     const failing = `http://127.0.0.1:${await closedPort()}/gone`;
     const view = await open({ source: { uri: failing } });
     await waitUntil(() => view.count('onError') === 1, 10_000, 'the error');
+    // The error page's history entry and progress come after the error.
+    await waitUntil(() => view.count('onLoadProgress') === 1, 10_000, "the error page's progress");
     await settle(500);
     expect(view.lines()).toEqual([
       `onLoad ${failing}`,

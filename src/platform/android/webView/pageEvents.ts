@@ -36,7 +36,8 @@ export class PageEvents {
     this._releaseFinish();
     this._sources.committedUrl = nativeEvent.url;
     if (!nativeEvent.loading) return;
-    this._view.delegate?.onPageStarted(this._sources.pageUrl(nativeEvent.url));
+    const url = this._sources.pageUrl(nativeEvent.url);
+    if (url !== null) this._view.delegate?.onPageStarted(url);
   };
 
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
@@ -87,8 +88,9 @@ export class PageEvents {
     if (url !== null) this._finish(url);
   }
 
-  private _finish(url: string): void {
-    this._view.delegate?.onPageFinished(this._sources.pageUrl(url));
+  private _finish(reported: string): void {
+    const url = this._sources.pageUrl(reported);
+    if (url !== null) this._view.delegate?.onPageFinished(url);
     this._sources.settleHtmlLoad();
   }
 }

@@ -20,6 +20,8 @@ export class SourceLoading {
   committedUrl: string | null = null;
   /** Set while a loadHtmlString document is on its way: its page events carry its base URL. */
   private _htmlLoad: { baseUrl: string | undefined; done: () => void } | null = null;
+  /** A text was given up for a page request; its late events belong to no page the app asked for. */
+  private _textGivenUp = false;
   private _variant = false;
 
   constructor(private readonly _view: ViewContext) {}
@@ -28,6 +30,7 @@ export class SourceLoading {
     const target = parseUrl(url).href;
     // A text still on its way is given up: the page now asked for is not to carry its URL.
     // Its promise stays unsettled, so the restore that waits on it adds nothing to this page.
+    if (this._htmlLoad !== null) this._textGivenUp = true;
     this._htmlLoad = null;
     const handle = this._view.handle;
     if (target === this.committedUrl && handle !== null) {
@@ -43,6 +46,7 @@ export class SourceLoading {
   loadHtmlString(html: string, baseUrl?: string): Promise<void> {
     return new Promise((resolve) => {
       this._htmlLoad?.done();
+      this._textGivenUp = false;
       this._htmlLoad = {
         baseUrl,
         done: () => {
@@ -65,10 +69,17 @@ export class SourceLoading {
     this._view.update({ source: this._variant ? { ...source, method: 'GET' } : source });
   }
 
-  /** The URL a page event reports: the HTML text on its way is known by its base URL. */
-  pageUrl(url: string): string {
-    if (url !== HTML_DOCUMENT_URL || this._htmlLoad === null) return url;
-    return this._htmlLoad.baseUrl ?? url;
+  /**
+   * The URL a page event is reported with: the HTML text on its way is known by its base URL;
+   * null for the events of a text that was given up.
+   */
+  pageUrl(url: string): string | null {
+    if (url !== HTML_DOCUMENT_URL) {
+      this._textGivenUp = false;
+      return url;
+    }
+    if (this._htmlLoad !== null) return this._htmlLoad.baseUrl ?? url;
+    return this._textGivenUp ? null : url;
   }
 
   /** The pending HTML document has loaded or failed. */
