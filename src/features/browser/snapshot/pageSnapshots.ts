@@ -58,7 +58,7 @@ export async function storeSnapshot(finishedUrl: string, deps: SnapshotDeps): Pr
     return;
   }
   const answer = readAnswer(await deps.controller.runJavaScriptReturningResult(SNAPSHOT_SCRIPT));
-  if (!deps.stillShown() || withoutFragment(answer.url) !== keys[0]) return;
+  if (!deps.stillShown() || pageKey(answer.url) !== pageKey(finishedUrl)) return;
   if ('skipped' in answer) {
     deps.log(`Page not cached: ${answer.skipped}: ${keys[0]}`);
     return;

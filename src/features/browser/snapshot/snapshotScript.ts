@@ -5,11 +5,12 @@ export const MAX_SNAPSHOT_HTML_BYTES = 2 * 1024 * 1024;
 
 /**
  * An expression whose value is the snapshot of the document shown: `{url, html, images}` (the
- * image addresses of the web, each once), or `{url, skipped}` with the reason it must not be stored. The HTML is the doctype
- * and the root element's markup, with each stylesheet of the page's own origin replaced by a
- * <style> holding the rules it loaded (their url() references made absolute, since the copy
- * is read against the page's URL), so the copy is styled without the network. Scripts, and
- * the stylesheets of other origins, whose rules a page may not read, stay as they are.
+ * image addresses of the web, each once), or `{url, skipped}` with the reason it must not be
+ * stored. The HTML is the doctype and the root element's markup, with each stylesheet of the
+ * page's own origin replaced by a <style> holding the rules it loaded (their url() references
+ * made absolute, since the copy is read against the page's URL), so the copy is styled without
+ * the network. Scripts, and the stylesheets of other origins, whose rules a page may not read,
+ * stay as they are.
  */
 export const SNAPSHOT_SCRIPT = `(() => {
   const url = location.href;
