@@ -39,6 +39,12 @@ export interface ChannelMessage {
   message: string;
   /** URL of the document that posted the message, or null when the binding cannot tell. */
   sourceUrl: string | null;
+  /**
+   * Security origin of the posting document as the web view holds it ("scheme://host[:port]"),
+   * "null" for an opaque origin (sandboxed documents), null when the binding cannot tell.
+   * Unlike the URL, this is what the document may act as.
+   */
+  sourceOrigin: string | null;
 }
 
 export type ChannelHandler = (message: ChannelMessage) => void;

@@ -193,8 +193,8 @@ describe('named channels', () => {
     await show(url);
     await waitUntil(() => messages.length === 2);
     expect(messages).toEqual([
-      { message: 'early', sourceUrl: url },
-      { message: '42', sourceUrl: url },
+      { message: 'early', sourceUrl: url, sourceOrigin: server.origin },
+      { message: '42', sourceUrl: url, sourceOrigin: server.origin },
     ]);
   });
 
@@ -210,7 +210,7 @@ describe('named channels', () => {
     );
     await show(url);
     await waitUntil(() => messages.length === 1);
-    expect(messages[0]).toEqual({ message: 'still mine', sourceUrl: url });
+    expect(messages[0]).toEqual({ message: 'still mine', sourceUrl: url, sourceOrigin: server.origin });
   });
 
   test('attribute a frame of another origin to that frame, whatever it claims', async () => {
@@ -241,8 +241,8 @@ describe('named channels', () => {
     await page.click('#go');
     await waitUntil(() => messages.length === 2);
     expect(messages).toEqual([
-      { message: 'now', sourceUrl: url },
-      { message: 'next', sourceUrl: next },
+      { message: 'now', sourceUrl: url, sourceOrigin: server.origin },
+      { message: 'next', sourceUrl: next, sourceOrigin: server.origin },
     ]);
   });
 });
@@ -472,7 +472,7 @@ describe('loadHtmlString', () => {
     );
     await waitUntil(() => delegate.hasFinished(baseUrl));
     expect(delegate.events).toEqual([`started ${baseUrl}`, `finished ${baseUrl}`]);
-    expect(messages).toEqual([{ message: baseUrl, sourceUrl: baseUrl }]);
+    expect(messages).toEqual([{ message: baseUrl, sourceUrl: baseUrl, sourceOrigin: server.origin }]);
     expect(await page.evaluate(() => [location.href, location.origin])).toEqual([baseUrl, server.origin]);
     expect(server.requestsTo('/html/base/pic.png')).toHaveLength(1);
     expect(server.requestsTo('/html/base/index.html')).toEqual([]);
@@ -509,7 +509,7 @@ describe('loadHtmlString', () => {
     await waitUntil(() => delegate.hasFinished('about:blank'));
     expect(await page.textContent('#text')).toBe('cached');
     expect(await page.evaluate(() => location.href)).toBe('about:blank');
-    expect(messages).toEqual([{ message: 'blank', sourceUrl: 'about:blank' }]);
+    expect(messages).toEqual([{ message: 'blank', sourceUrl: 'about:blank', sourceOrigin: 'null' }]);
     expect(delegate.events.slice(-2)).toEqual(['started about:blank', 'finished about:blank']);
   });
 

@@ -48,7 +48,7 @@ async function printedRegistration(message: string) {
   await settle();
   pushToken.value = PUSH_TOKEN;
   const channel = fakes.controller.channels.get('TokenChannel') as ChannelHandler;
-  channel({ message, sourceUrl: site.origin });
+  channel({ message, sourceUrl: site.origin, sourceOrigin: site.origin });
   return written;
 }
 

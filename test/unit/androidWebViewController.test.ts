@@ -185,7 +185,7 @@ describe('channels over the one bridge', () => {
     props().onMessage!(message(JSON.stringify({ channel: 'ShareChannel', text: '{"title":"t"}' })) as never);
     props().onMessage!(message(JSON.stringify({ channel: 'Other', text: 'x' })) as never);
     props().onMessage!(message('not json') as never);
-    expect(share).toHaveBeenCalledWith({ message: '{"title":"t"}', sourceUrl: 'https://site.test' });
+    expect(share).toHaveBeenCalledWith({ message: '{"title":"t"}', sourceUrl: 'https://site.test', sourceOrigin: 'https://site.test' });
     expect(share).toHaveBeenCalledTimes(1);
     expect(log).toHaveLength(2);
   });

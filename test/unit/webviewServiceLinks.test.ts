@@ -94,9 +94,9 @@ describe('navigation decision', () => {
 describe('share channel', () => {
   test.each([`${TEST_HOME}/offers/1`, `${TEST_HOME}:443/`, 'HTTPS://SITE.example/x'])(
     'shares a message from the site’s page %s',
-    async (sourceUrl) => {
+    async (sourceOrigin) => {
       const { channel, shared } = await initializedService();
-      channel('ShareChannel')({ message: '{"title":"T","url":"u"}', sourceUrl });
+      channel('ShareChannel')({ message: '{"title":"T","url":"u"}', sourceUrl: null, sourceOrigin });
       expect(shared).toEqual([{ text: 'T\n\nu', subject: 'T' }]);
     },
   );
@@ -109,16 +109,17 @@ describe('share channel', () => {
     ['a blank page', 'about:blank'],
     ['a data page', 'data:text/html,<p>x</p>'],
     ['an unknown sender', null],
-  ])('drops and logs a message from %s', async (_case, sourceUrl) => {
+    ['an opaque origin', 'null'],
+  ])('drops and logs a message from %s', async (_case, sourceOrigin) => {
     const { channel, shared, lines } = await initializedService();
-    channel('ShareChannel')({ message: '{"title":"T"}', sourceUrl });
+    channel('ShareChannel')({ message: '{"title":"T"}', sourceUrl: null, sourceOrigin });
     expect(shared).toEqual([]);
     expect(lines.filter((line) => line.startsWith('ShareChannel message dropped'))).toHaveLength(1);
   });
 
   test('a token message from another site is dropped too', async () => {
     const { channel, lines } = await initializedService();
-    channel('TokenChannel')({ message: 'token-text', sourceUrl: 'https://evil.example/' });
+    channel('TokenChannel')({ message: 'token-text', sourceUrl: null, sourceOrigin: 'https://evil.example' });
     await settle();
     expect(lines.filter((line) => line.startsWith('TokenChannel message dropped'))).toHaveLength(1);
     expect(lines.join('\n')).not.toContain('token-text');
@@ -126,7 +127,13 @@ describe('share channel', () => {
 
   test('a bad message from the site is a share error', async () => {
     const { channel, shared, lines } = await initializedService();
-    channel('ShareChannel')({ message: '{"title":1}', sourceUrl: TEST_HOME });
+    channel('ShareChannel')({ message: '{"title":1}', sourceUrl: null, sourceOrigin: TEST_HOME });
+
+  test('a message from the site’s URL with an opaque origin is dropped: the origin decides', async () => {
+    const { channel, shared } = await initializedService();
+    channel('ShareChannel')({ message: '{"title":"T"}', sourceUrl: `${TEST_HOME}/upload/x.html`, sourceOrigin: 'null' });
+    expect(shared).toEqual([]);
+  });
     expect(shared).toEqual([]);
     expect(lines.filter((line) => line.startsWith('Share error: '))).toHaveLength(1);
   });

@@ -185,7 +185,8 @@ export class WebViewControllerService {
 
   /** Channel messages are the site's own only: any page the user browses to gets the channels. */
   private _fromSite(channel: string, message: ChannelMessage): boolean {
-    const origin = message.sourceUrl === null ? null : originOf(message.sourceUrl);
+    // The security origin, never the URL: a sandboxed document of the site has the site's URL.
+    const origin = message.sourceOrigin === null ? null : originOf(message.sourceOrigin);
     if (origin !== null && origin === originOf(this._deps.config.homeUrl)) return true;
     this._deps.log(`${channel} message dropped: sent from ${origin ?? 'an unknown origin'}`);
     return false;

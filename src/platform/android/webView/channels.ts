@@ -52,7 +52,7 @@ export class Channels {
     return this._scriptResults.start(expression);
   }
 
-  /** Hands a bridge message to its channel, with the sender's origin when it is known. */
+  /** Hands a bridge message to its channel, with the sender's origin ("null" for a sandboxed document) when it is known. */
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     if (this._scriptResults.take(nativeEvent.data)) return;
     const origin = senderOrigin(nativeEvent.url ?? '');
@@ -63,6 +63,6 @@ export class Channels {
       this._view.log('Bridge message dropped: not addressed to a channel');
       return;
     }
-    handler({ message: envelope.text, sourceUrl: origin });
+    handler({ message: envelope.text, sourceUrl: origin, sourceOrigin: origin });
   };
 }

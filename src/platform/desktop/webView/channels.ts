@@ -1,28 +1,35 @@
 import type { ChannelHandler } from '../../webView';
 import type { ViewContext } from './viewContext';
 import { CHANNEL_BINDING, channelScript } from './pageScripts';
+import { SenderOrigins } from './senderOrigins';
 
 /**
- * Named channels from the page to the host. The sender's URL comes from the frame Chromium
- * attributes the call to, never from anything the page supplies.
+ * Named channels from the page to the host. The sender's URL and origin come from the frame
+ * Chromium attributes the call to, never from anything the page supplies.
  */
 export class Channels {
   private readonly handlers = new Map<string, ChannelHandler>();
+  private readonly origins: SenderOrigins;
 
-  constructor(private readonly view: ViewContext) {}
+  constructor(private readonly view: ViewContext) {
+    this.origins = new SenderOrigins(view);
+  }
 
   async start(): Promise<void> {
-    await this.view.page.exposeBinding(CHANNEL_BINDING, (source, name: unknown, text: unknown) => {
+    await this.origins.start();
+    await this.view.page.exposeBinding(CHANNEL_BINDING, async (source, name: unknown, text: unknown) => {
       const handler = this.handlers.get(String(name));
       if (!handler) return;
       let sourceUrl: string | null = null;
+      let sourceOrigin: string | null = null;
       try {
         sourceUrl = source.frame.url();
+        sourceOrigin = await this.origins.originOf(source.frame);
       } catch {
-        // A frame detached while its message was on the way; the sender is unknown.
+        // A frame detached, or the page closed, while its message was on the way.
       }
       try {
-        handler({ message: String(text), sourceUrl });
+        handler({ message: String(text), sourceUrl, sourceOrigin });
       } catch (error) {
         this.view.reportFailure(error);
       }
