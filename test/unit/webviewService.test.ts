@@ -349,6 +349,33 @@ describe('reload on reconnection', () => {
     expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME, TEST_HOME]);
   });
 
+  test.each([
+    ['fails as a page', false],
+    ['finds the device offline', true],
+  ])('a connection that flaps back while the reload is on its way is not lost when that reload %s', async (_case, offlineAtReload) => {
+    const { connectivity, clock, controller, reports } = await offlineError();
+    connectivity.current = ['wifi'];
+    connectivity.report(['wifi']);
+    await settle();
+    // The flaps at full speed: off and on again before the reload's answer is in.
+    if (offlineAtReload) connectivity.current = ['none'];
+    clock.advanceMs(1000);
+    connectivity.report(['none']);
+    connectivity.report(['wifi']);
+    await settle();
+    if (!offlineAtReload) {
+      expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME]);
+      controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true, url: TEST_HOME });
+    }
+    await settle();
+    expect(reports.at(-1)).toBe(`error ${Messages.noInternet}`);
+    connectivity.current = ['wifi'];
+    clock.advanceMs(1000);
+    await settle();
+    expect(controller.requests.map((request) => request.url)).toEqual(offlineAtReload ? [TEST_HOME] : [TEST_HOME, TEST_HOME]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
   test('a reload that finds the device offline again takes the offline branch', async () => {
     const { connectivity, clock, controller, cache, reports } = await offlineError();
     connectivity.report(['wifi']);

@@ -46,6 +46,10 @@ export class WebViewControllerService {
   private _hasError = false;
   private readonly _snapshots: PageSnapshotter;
   private readonly _copyFinish = new CopyFinish();
+  /** A page asked for by loadUrl has neither finished nor failed yet. */
+  private _loadPending = false;
+  /** The connection came back while that page was on its way. */
+  private _reconnectedWhileLoading = false;
   onPageStarted: ((url: string) => void) | undefined;
   onPageFinished: ((url: string) => void) | undefined;
   onError: ((message: string) => void) | undefined;
@@ -97,6 +101,8 @@ export class WebViewControllerService {
     this._currentUrl = url;
     this._snapshots.loadStarted();
     this._copyFinish.loadStarted();
+    this._loadPending = true;
+    this._reconnectedWhileLoading = false;
 
     if (!(await this._connectivityService.checkConnection())) {
       if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
@@ -119,7 +125,12 @@ export class WebViewControllerService {
   _showError(message: string): void {
     if (this._hasError) return;
     this._hasError = true;
+    this._loadPending = false;
     this.onError?.(message);
+    // A load that went out while the connection flapped fails after the announcement that
+    // would have reloaded it: that announcement still counts.
+    if (this._reconnectedWhileLoading && message === Messages.noInternet) this._scheduleReload();
+    this._reconnectedWhileLoading = false;
   }
 
   _configureWebView(): void {
@@ -212,6 +223,7 @@ export class WebViewControllerService {
   private _pageFinished(url: string): void {
     if (this._hasError) return;
     this._currentUrl = url;
+    this._loadPending = false;
     if (this._copyFinish.passesOn(url)) this.onPageFinished?.(url);
     detach(() => this._controller.runJavaScript(VIDEO_POSTER_SCRIPT), this._deps.log);
     this._snapshots.pageFinished(url);
@@ -230,7 +242,13 @@ export class WebViewControllerService {
   }
 
   private _onConnectionChanged(online: boolean): void {
-    if (!online || !this._hasError || this._currentUrl === undefined) return;
+    if (!online) return;
+    if (this._hasError) this._scheduleReload();
+    else if (this._loadPending) this._reconnectedWhileLoading = true;
+  }
+
+  private _scheduleReload(): void {
+    if (this._currentUrl === undefined) return;
     this._deps.clock.startTimer(RECONNECT_DELAY_MS, () => {
       if (this._currentUrl !== undefined) detach(() => this.loadUrl(this._currentUrl!), this._deps.log);
     });
@@ -264,6 +282,7 @@ export class WebViewControllerService {
     }
     this._hasError = false;
     this._copyFinish.restored();
+    this._loadPending = false;
     this.onPageFinished?.(url);
     return true;
   }
