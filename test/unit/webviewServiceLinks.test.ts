@@ -128,14 +128,14 @@ describe('share channel', () => {
   test('a bad message from the site is a share error', async () => {
     const { channel, shared, lines } = await initializedService();
     channel('ShareChannel')({ message: '{"title":1}', sourceUrl: null, sourceOrigin: TEST_HOME });
+    expect(shared).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('Share error: '))).toHaveLength(1);
+  });
 
   test('a message from the site’s URL with an opaque origin is dropped: the origin decides', async () => {
     const { channel, shared } = await initializedService();
     channel('ShareChannel')({ message: '{"title":"T"}', sourceUrl: `${TEST_HOME}/upload/x.html`, sourceOrigin: 'null' });
     expect(shared).toEqual([]);
-  });
-    expect(shared).toEqual([]);
-    expect(lines.filter((line) => line.startsWith('Share error: '))).toHaveLength(1);
   });
 });
 
