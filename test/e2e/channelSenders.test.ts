@@ -67,7 +67,7 @@ describe('channel messages are judged by the sender’s security origin', () => 
     const { shared, lines } = await open(path);
     await waitUntil(() => shared.length === 1, 10_000, 'the share');
     expect(shared[0]?.subject).toBe(`from ${server.origin}`);
-    expect(lines).toContain('TOKEN FROM JS => access token received');
+    await waitUntil(() => lines.includes('TOKEN FROM JS => access token received'), 10_000, 'the token');
   });
 
   test.each([
