@@ -18,6 +18,7 @@ import { originOf, parseUrl } from '../../util/parseUrl';
 import { withoutFragment } from '../../util/withoutFragment';
 
 import { restorablePage, showCachedPage } from './cachedPageRestore';
+import { ReconnectReload } from './reconnectReload';
 import { CopyFinish } from './copyFinish';
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
@@ -46,10 +47,7 @@ export class WebViewControllerService {
   private _hasError = false;
   private readonly _snapshots: PageSnapshotter;
   private readonly _copyFinish = new CopyFinish();
-  /** A page asked for by loadUrl has neither finished nor failed yet. */
-  private _loadPending = false;
-  /** The connection came back while that page was on its way. */
-  private _reconnectedWhileLoading = false;
+  private readonly _reconnect = new ReconnectReload();
   onPageStarted: ((url: string) => void) | undefined;
   onPageFinished: ((url: string) => void) | undefined;
   onError: ((message: string) => void) | undefined;
@@ -101,8 +99,7 @@ export class WebViewControllerService {
     this._currentUrl = url;
     this._snapshots.loadStarted();
     this._copyFinish.loadStarted();
-    this._loadPending = true;
-    this._reconnectedWhileLoading = false;
+    this._reconnect.loadStarted();
 
     if (!(await this._connectivityService.checkConnection())) {
       if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
@@ -125,12 +122,8 @@ export class WebViewControllerService {
   _showError(message: string): void {
     if (this._hasError) return;
     this._hasError = true;
-    this._loadPending = false;
     this.onError?.(message);
-    // A load that went out while the connection flapped fails after the announcement that
-    // would have reloaded it: that announcement still counts.
-    if (this._reconnectedWhileLoading && message === Messages.noInternet) this._scheduleReload();
-    this._reconnectedWhileLoading = false;
+    if (this._reconnect.errorShown(message === Messages.noInternet)) this._scheduleReload();
   }
 
   _configureWebView(): void {
@@ -223,7 +216,7 @@ export class WebViewControllerService {
   private _pageFinished(url: string): void {
     if (this._hasError) return;
     this._currentUrl = url;
-    this._loadPending = false;
+    this._reconnect.loadEnded();
     if (this._copyFinish.passesOn(url)) this.onPageFinished?.(url);
     detach(() => this._controller.runJavaScript(VIDEO_POSTER_SCRIPT), this._deps.log);
     this._snapshots.pageFinished(url);
@@ -242,9 +235,7 @@ export class WebViewControllerService {
   }
 
   private _onConnectionChanged(online: boolean): void {
-    if (!online) return;
-    if (this._hasError) this._scheduleReload();
-    else if (this._loadPending) this._reconnectedWhileLoading = true;
+    if (online && this._reconnect.connectionBack(this._hasError)) this._scheduleReload();
   }
 
   private _scheduleReload(): void {
@@ -282,7 +273,7 @@ export class WebViewControllerService {
     }
     this._hasError = false;
     this._copyFinish.restored();
-    this._loadPending = false;
+    this._reconnect.loadEnded();
     this.onPageFinished?.(url);
     return true;
   }
