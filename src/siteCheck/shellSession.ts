@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { BrowserConfig } from '../config/browserConfig';
+import { DEFAULT_VIEWPORT, DEVICE_SCALE_FACTOR } from '../desktop/options';
 import { main } from '../main';
 import { launchChromium } from '../platform/desktop/chromium';
 import { createDesktopPlatform, type DesktopPlatform } from '../platform/desktop';
@@ -14,8 +15,8 @@ import { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
 /** The push token the shell reports during a check, so that it sends its registrations. */
 export const CHECK_PUSH_TOKEN = 'morvek-check:push-token';
 
-/** A phone's screen: the size and density the shell's pages are laid out for. */
-const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 };
+/** The phone the desktop edition shows: the size and density the site's pages are laid out for. */
+const PHONE = { viewport: DEFAULT_VIEWPORT, deviceScaleFactor: DEVICE_SCALE_FACTOR };
 const PAGE_TIMEOUT_MS = 20_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
