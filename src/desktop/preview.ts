@@ -36,6 +36,7 @@ export interface PreviewIo {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const CLEANUP_LIMIT_MS = 5_000;
 
 /** The settings for the site given, or for the demo site, which is started for the run. */
 async function siteConfig(
@@ -245,6 +246,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     process.stderr.write(`morvek-shell: ${describeError(error)}\n`);
     return 1;
   } finally {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
+    // A step left waiting on a browser that went away would leave Node nothing to run, and the
+    // process would end with 0 before the run's status is out: each step gets a time limit.
+    for (const cleanup of cleanups.reverse()) {
+      await Promise.race([cleanup().catch(() => undefined), sleep(CLEANUP_LIMIT_MS)]);
+    }
   }
 }
