@@ -70,7 +70,9 @@ async function openView(context: BrowserContext, options: ChromiumWebViewOptions
   const html = new HtmlLoader(view, events, interceptor);
   const startEntryId = start.entries[start.currentIndex]?.id;
   const files = new FileChooserBridge(view);
-  return { view, startEntryId, interceptor, channels, html, files, cachePolicy: new DocumentCachePolicy(view) };
+  const cachePolicy = new DocumentCachePolicy(view);
+  await cachePolicy.start();
+  return { view, startEntryId, interceptor, channels, html, files, cachePolicy };
 }
 
 /** The web view as one Chromium page of a browser context. */
