@@ -1,6 +1,5 @@
-import * as NavigationBar from 'expo-navigation-bar';
-import { StatusBar } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
+import { requireNativeModule } from 'expo';
+import { processColor, StatusBar } from 'react-native';
 
 import type { SystemBarStyle, SystemUi } from '../systemUi';
 
@@ -11,6 +10,18 @@ function rgbaText(argb: string): string {
   if (/^[0-9A-Fa-f]{6}$/.test(hex)) return `#${hex}`;
   throw new TypeError(`"${argb}" is not a colour`);
 }
+
+// The native calls that expo-navigation-bar's setStyle and expo-system-ui's
+// setBackgroundColorAsync make for these arguments, made here: the libraries' components, hooks
+// and listeners would come into the app's bundle with them. expo-status-bar's setStyle is React
+// Native's own StatusBar underneath.
+interface NavigationBarModule {
+  setStyle(style: 'dark' | 'light'): void;
+}
+interface SystemUiModule {
+  setBackgroundColorAsync(color: ReturnType<typeof processColor>): Promise<void>;
+}
+
 
 /**
  * Apps of this Expo SDK are always edge-to-edge: both bars are transparent and drawn over the
@@ -25,8 +36,10 @@ export const androidSystemUi: SystemUi = {
 
   async setSystemBarStyle(style: SystemBarStyle) {
     // expo's style names the icon colour: 'dark' icons sit on a light bar.
-    StatusBar.setStyle(style.statusBarIcons);
-    NavigationBar.setStyle(style.navigationBarIcons);
-    await SystemUI.setBackgroundColorAsync(rgbaText(style.navigationBarColor));
+    StatusBar.setBarStyle(style.statusBarIcons === 'light' ? 'light-content' : 'dark-content');
+    requireNativeModule<NavigationBarModule>('ExpoNavigationBar').setStyle(style.navigationBarIcons);
+    await requireNativeModule<SystemUiModule>('ExpoSystemUI').setBackgroundColorAsync(
+      processColor(rgbaText(style.navigationBarColor)),
+    );
   },
 };
