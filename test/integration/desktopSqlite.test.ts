@@ -30,7 +30,11 @@ describe('prepared statements kept by the desktop binding', () => {
   });
 
   test('a statement that could not be prepared is prepared again once it can be', async () => {
-    await expect(connection.getAll('SELECT url FROM later', [])).rejects.toThrow(/no such table/);
+    // Matched by message: better-sqlite3's error type belongs to the first test file of the
+    // worker that loaded it, and is no Error of this file's realm after that.
+    await expect(connection.getAll('SELECT url FROM later', [])).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table/),
+    });
     await connection.exec("CREATE TABLE later (url TEXT); INSERT INTO later VALUES ('x')");
     await expect(connection.getAll('SELECT url FROM later', [])).resolves.toEqual([{ url: 'x' }]);
   });
