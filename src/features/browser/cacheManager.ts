@@ -78,7 +78,7 @@ export class WebViewCacheManager {
   async getCachedPage(url: string): Promise<CachedPage | null> {
     let row: SqlRow | undefined;
     try {
-      const database = await this._openDatabase();
+      const database = this._database ?? (await this._openDatabase());
       [row] = await database.getAll(SELECT_PAGE, [url]);
     } catch (error) {
       if (isBusyError(error)) return null;
