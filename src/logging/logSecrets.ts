@@ -8,12 +8,12 @@ export class LogSecrets {
   /** Longest first, so a secret that contains another is replaced whole. */
   private _ordered: string[] = [];
 
+  /** White space around a secret is no part of it: only the trimmed text is replaced. */
   add(secret: string): void {
-    for (const form of [secret, secret.trim()]) {
-      if (form === '' || this._secrets.has(form)) continue;
-      this._secrets.add(form);
-      this._ordered = [...this._secrets].sort((a, b) => b.length - a.length);
-    }
+    const form = secret.trim();
+    if (form === '' || this._secrets.has(form)) return;
+    this._secrets.add(form);
+    this._ordered = [...this._secrets].sort((a, b) => b.length - a.length);
   }
 
   /** The line with every secret replaced by "[redacted]". */

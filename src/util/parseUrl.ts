@@ -49,17 +49,88 @@ function parseAuthority(authority: string, scheme: string): { userinfo: string |
   const hostPort = atIndex >= 0 ? authority.slice(atIndex + 1) : authority;
   if (hostPort.startsWith('[')) {
     const close = hostPort.indexOf(']');
-    if (close < 0 || !/^[0-9A-Fa-f:.]+$/.test(hostPort.slice(1, close))) throw new UrlParseError('bad IPv6 host');
+    if (close < 0) throw new UrlParseError('bad IPv6 host');
     const rest = hostPort.slice(close + 1);
     if (rest !== '' && !/^:\d*$/.test(rest)) throw new UrlParseError('bad port');
-    return { userinfo, host: asciiLowerCase(hostPort.slice(0, close + 1)), port: readPort(rest.slice(1)) };
+    return { userinfo, host: `[${readIpv6(hostPort.slice(1, close))}]`, port: readPort(rest.slice(1)) };
   }
   const colon = hostPort.lastIndexOf(':');
   const host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
   const port = readPort(colon >= 0 ? hostPort.slice(colon + 1) : '');
   if (SPECIAL.has(scheme) && host === '') throw new UrlParseError('missing host');
   if (FORBIDDEN_HOST.test(host)) throw new UrlParseError('bad host');
-  return { userinfo, host: asciiLowerCase(host), port };
+  const ipv4 = SPECIAL.has(scheme) ? readIpv4(host) : null;
+  return { userinfo, host: ipv4 ?? asciiLowerCase(host), port };
+}
+
+/** The eight 16-bit pieces of an IPv6 address; a dotted IPv4 address may end it. */
+function ipv6Pieces(text: string): number[] {
+  const halves = text.split('::');
+  if (halves.length > 2) throw new UrlParseError('bad IPv6 host');
+  const read = (half: string): number[] => {
+    if (half === '') return [];
+    const parts = half.split(':');
+    const last = parts.at(-1)!;
+    const pieces: number[] = [];
+    for (const part of parts.slice(0, -1)) {
+      if (!/^[0-9A-Fa-f]{1,4}$/.test(part)) throw new UrlParseError('bad IPv6 host');
+      pieces.push(parseInt(part, 16));
+    }
+    if (/^[0-9A-Fa-f]{1,4}$/.test(last)) pieces.push(parseInt(last, 16));
+    else if (/^\d{1,3}(\.\d{1,3}){3}$/.test(last) && last.split('.').every((n) => Number(n) <= 255 && !/^0\d/.test(n))) {
+      const [a, b, c, d] = last.split('.').map(Number) as [number, number, number, number];
+      pieces.push(a * 256 + b, c * 256 + d);
+    } else throw new UrlParseError('bad IPv6 host');
+    return pieces;
+  };
+  const head = read(halves[0]!);
+  if (halves.length === 1) {
+    if (head.length !== 8) throw new UrlParseError('bad IPv6 host');
+    return head;
+  }
+  const tail = read(halves[1]!);
+  if (head.length + tail.length > 7) throw new UrlParseError('bad IPv6 host');
+  return [...head, ...Array<number>(8 - head.length - tail.length).fill(0), ...tail];
+}
+
+/** An IPv6 address as browsers write it: lower-case hex, the longest run of zeros as "::". */
+function readIpv6(text: string): string {
+  const pieces = ipv6Pieces(text);
+  let best = -1;
+  let bestLength = 1;
+  for (let start = 0; start < 8; start += 1) {
+    let length = 0;
+    while (start + length < 8 && pieces[start + length] === 0) length += 1;
+    if (length > bestLength) [best, bestLength] = [start, length];
+  }
+  const hex = pieces.map((piece) => piece.toString(16));
+  if (best < 0) return hex.join(':');
+  return `${hex.slice(0, best).join(':')}::${hex.slice(best + bestLength).join(':')}`;
+}
+
+/** One IPv4 part in decimal, octal ("0" first) or hexadecimal ("0x" first), as browsers read it. */
+function ipv4Number(part: string): number {
+  if (/^0[xX][0-9A-Fa-f]*$/.test(part)) return part.length === 2 ? 0 : parseInt(part.slice(2), 16);
+  if (/^0[0-7]+$/.test(part)) return parseInt(part.slice(1), 8);
+  if (/^(0|[1-9]\d*)$/.test(part)) return Number(part);
+  throw new UrlParseError('bad IPv4 host');
+}
+
+/**
+ * A web URL's host whose last label is a number is an IPv4 address in any of the forms
+ * browsers accept ("0x7f.1", "2130706433"); it is written in the dotted form they use.
+ */
+function readIpv4(host: string): string | null {
+  const parts = host.split('.');
+  if (parts.length > 1 && parts.at(-1) === '') parts.pop();
+  const last = parts.at(-1) ?? '';
+  if (!/^(\d+|0[xX][0-9A-Fa-f]*)$/.test(last)) return null;
+  if (parts.length > 4) throw new UrlParseError('bad IPv4 host');
+  const numbers = parts.map(ipv4Number);
+  const tail = numbers.pop()!;
+  if (numbers.some((number) => number > 255) || tail >= 256 ** (4 - numbers.length)) throw new UrlParseError('bad IPv4 host');
+  const address = numbers.reduce((sum, number, index) => sum + number * 256 ** (3 - index), 0) + tail;
+  return [24, 16, 8, 0].map((shift) => Math.floor(address / 2 ** shift) % 256).join('.');
 }
 
 function readPort(text: string): string {

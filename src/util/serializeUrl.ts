@@ -53,6 +53,9 @@ function resolveDots(path: string): string {
  */
 export function serializeWebUrl(url: ParsedUrl): string {
   if (url.scheme !== 'http' && url.scheme !== 'https') throw new UrlParseError('not a web URL');
+  // A host outside ASCII needs the IDNA mapping, which browsers apply and this reader does not:
+  // what another app would read could then differ from what was checked.
+  if (/[^\x21-\x7e]/.test(url.host)) throw new UrlParseError('host outside ASCII');
   const userinfo = url.userinfo === null || url.userinfo === '' ? '' : `${serializeUserinfo(url.userinfo)}@`;
   const port = url.port === '' || url.port === DEFAULT_PORT[url.scheme] ? '' : `:${url.port}`;
   const query = url.query === null ? '' : `?${percentEncode(url.query, QUERY_SET)}`;

@@ -17,6 +17,10 @@ describe('parseUrl', () => {
     ['http://[2001:DB8::1]/', 'http', '[2001:db8::1]', 'http://[2001:db8::1]'],
     // A backslash ends the host of a web URL, as in the web view itself.
     ['https://evil.example\\@site.example/', 'https', 'evil.example', 'https://evil.example'],
+    // Numeric hosts are IPv4 addresses in every form browsers accept.
+    ['http://0x7f.1:8080/', 'http', '127.0.0.1', 'http://127.0.0.1:8080'],
+    ['https://2130706433/', 'https', '127.0.0.1', 'https://127.0.0.1'],
+    ['https://0177.0.0.01./', 'https', '127.0.0.1', 'https://127.0.0.1'],
     ['tel:+982112345678', 'tel', '', null],
     ['TEL:+98 21', 'tel', '', null],
     ['mailto:info@site.example?subject=hi', 'mailto', '', null],
@@ -52,6 +56,9 @@ describe('parseUrl', () => {
     ['an unclosed IPv6 host', 'https://[::1/'],
     ['an IPv6 host with letters past f', 'https://[zz::1]/'],
     ['text after an IPv6 host', 'https://[::1]x/'],
+    ['an IPv4 part above 255', 'https://1.2.300.4/'],
+    ['an IPv4 host of five parts', 'https://1.2.3.4.5/'],
+    ['a bad octal IPv4 part', 'https://08/'],
   ])('refuses %s', (_case, text) => {
     expect(() => parseUrl(text)).toThrow(UrlParseError);
   });
