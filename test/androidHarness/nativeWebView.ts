@@ -96,7 +96,7 @@ export class NativeWebView {
     const hook = new NavigationHook(this, session, client);
     client.hook = hook;
     await hook.start();
-    await installBridge(this, page);
+    await installBridge(this, page, session);
     new FileChooserEmulation(this, page);
     return { page, session, client, hook };
   }

@@ -20,7 +20,7 @@ export class SenderOrigins {
   /** CDP frame id to the origin of that frame's current main-world context. */
   private readonly contextOrigins = new Map<string, string>();
 
-  constructor(private readonly view: ViewContext) {
+  constructor(private readonly view: Pick<ViewContext, 'session' | 'page'>) {
     view.session.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
       if (aux?.isDefault === true && typeof aux.frameId === 'string') this.contextOrigins.set(aux.frameId, context.origin);
