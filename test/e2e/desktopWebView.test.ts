@@ -472,6 +472,8 @@ describe('loadHtmlString', () => {
     );
     await waitUntil(() => delegate.hasFinished(baseUrl));
     expect(delegate.events).toEqual([`started ${baseUrl}`, `finished ${baseUrl}`]);
+    // A message is handed on once its sender's origin is known: a round trip after it was posted.
+    await waitUntil(() => messages.length > 0);
     expect(messages).toEqual([{ message: baseUrl, sourceUrl: baseUrl, sourceOrigin: server.origin }]);
     expect(await page.evaluate(() => [location.href, location.origin])).toEqual([baseUrl, server.origin]);
     expect(server.requestsTo('/html/base/pic.png')).toHaveLength(1);
@@ -509,6 +511,7 @@ describe('loadHtmlString', () => {
     await waitUntil(() => delegate.hasFinished('about:blank'));
     expect(await page.textContent('#text')).toBe('cached');
     expect(await page.evaluate(() => location.href)).toBe('about:blank');
+    await waitUntil(() => messages.length > 0);
     expect(messages).toEqual([{ message: 'blank', sourceUrl: 'about:blank', sourceOrigin: 'null' }]);
     expect(delegate.events.slice(-2)).toEqual(['started about:blank', 'finished about:blank']);
   });
