@@ -21,6 +21,8 @@ interface CdpFrame {
 const BLANK_URL = 'about:blank';
 /** WebViewClient.ERROR_UNSUPPORTED_SCHEME. */
 const ERROR_UNSUPPORTED_SCHEME = -10;
+const NOT_ATTACHED = 'Not attached to an active page';
+const HISTORY_WAIT_MS = 5_000;
 
 /**
  * RNCWebViewClient and RNCWebChromeClient as Chromium's own Android web view calls them: page
@@ -166,11 +168,20 @@ export class WebViewClient {
     return Promise.race([title, new Promise<string>((resolve) => setTimeout(() => resolve(this.view.title), 200))]);
   }
 
+  /**
+   * While a commit moves the page to another renderer process Chromium answers "Not attached to
+   * an active page"; on a busy machine the move takes a while, so the question is asked again
+   * until the page is attached. Any other failure (the page closed) ends it.
+   */
   private async history() {
-    try {
-      return await this.session.send('Page.getNavigationHistory');
-    } catch {
-      return this.session.send('Page.getNavigationHistory');
+    const deadline = Date.now() + HISTORY_WAIT_MS;
+    for (;;) {
+      try {
+        return await this.session.send('Page.getNavigationHistory');
+      } catch (error) {
+        if (!String(error).includes(NOT_ATTACHED) || Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     }
   }
 
