@@ -1,27 +1,38 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-
 import { ConnectivityService, meansOnline } from '../../src/features/browser/connectivityService';
-import { createAndroidConnectivity } from '../../src/platform/android/connectivity';
+import {
+  createAndroidConnectivity,
+  type NativeNetInfo,
+  NETWORK_STATUS_EVENT,
+} from '../../src/platform/android/connectivity';
 
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
+// React Native's event emitter over a native module: listeners by event name, as
+// NativeEventEmitter subscribes them (addListener on the module, then the event).
+const mockEmitted = new Map<string, ((state: unknown) => void)[]>();
+jest.mock('react-native', () => ({
+  NativeModules: {},
+  NativeEventEmitter: class {
+    constructor(private readonly module: { addListener(name: string): void }) {}
+    addListener(name: string, listener: (state: unknown) => void) {
+      this.module.addListener(name);
+      mockEmitted.set(name, [...(mockEmitted.get(name) ?? []), listener]);
+      return { remove: () => undefined };
+    }
+  },
+}));
 
-const netInfo = jest.mocked(NetInfo);
-const state = (type: string) => ({ type, isConnected: type !== 'none', details: null }) as unknown as NetInfoState;
+/** NetInfo's native module as ConnectivityReceiver.java answers: the default network's type. */
+function nativeNetInfo(...types: string[]): jest.Mocked<NativeNetInfo> {
+  const answers = [...types];
+  return {
+    getCurrentState: jest.fn(async () => ({ type: answers.shift() ?? 'none' })),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+}
 
 beforeEach(() => {
-  jest.clearAllMocks();
+  mockEmitted.clear();
   ConnectivityService._instance = undefined;
-});
-
-test('reachability probing is off before anything is asked, so no host is contacted', () => {
-  createAndroidConnectivity();
-  expect(netInfo.configure).toHaveBeenCalledTimes(1);
-  const [configuration] = netInfo.configure.mock.calls[0] ?? [];
-  expect(configuration?.useNativeReachability).toBe(false);
-  expect(configuration?.reachabilityShouldRun?.()).toBe(false);
-  expect(netInfo.refresh).not.toHaveBeenCalled();
 });
 
 test.each([
@@ -34,35 +45,42 @@ test.each([
   ['wimax', 'other', true],
   ['vpn', 'vpn', true],
   ['other', 'other', true],
+  ['satellite', 'other', true],
 ])('NetInfo type %s is reported as [%s], online: %s', async (type, kind, online) => {
-  netInfo.refresh.mockResolvedValueOnce(state(type));
-  const report = await createAndroidConnectivity().checkConnectivity();
+  const native = nativeNetInfo(type);
+  const report = await createAndroidConnectivity(() => native).checkConnectivity();
   expect(report).toEqual([kind]);
   expect(meansOnline(report)).toBe(online);
 });
 
-test('the one-off question asks Android afresh, not NetInfo\'s last stored state', async () => {
-  netInfo.fetch.mockResolvedValue(state('wifi'));
-  netInfo.refresh.mockResolvedValueOnce(state('none'));
-  await expect(ConnectivityService.getInstance(createAndroidConnectivity()).checkConnection()).resolves.toBe(false);
-  expect(netInfo.fetch).not.toHaveBeenCalled();
+test('the one-off question asks Android afresh each time', async () => {
+  const native = nativeNetInfo('wifi', 'none');
+  const service = ConnectivityService.getInstance(createAndroidConnectivity(() => native));
+  await expect(service.checkConnection()).resolves.toBe(true);
+  await expect(service.checkConnection()).resolves.toBe(false);
+  expect(native.getCurrentState).toHaveBeenCalledTimes(2);
+  expect(native.getCurrentState).toHaveBeenCalledWith(null);
 });
 
 test('change reports from NetInfo reach the monitor as connection reports', async () => {
-  netInfo.refresh.mockResolvedValueOnce(state('wifi'));
-  const service = ConnectivityService.getInstance(createAndroidConnectivity());
+  const native = nativeNetInfo('wifi');
+  const service = ConnectivityService.getInstance(createAndroidConnectivity(() => native));
   await service.initialize();
   const received: boolean[] = [];
   service.onConnectionChanged.subscribe((online) => received.push(online));
 
-  const [listener] = netInfo.addEventListener.mock.calls[0] ?? [];
-  listener?.(state('cellular'));
-  listener?.(state('none'));
+  expect(native.addListener).toHaveBeenCalledWith(NETWORK_STATUS_EVENT);
+  const [listener] = mockEmitted.get(NETWORK_STATUS_EVENT) ?? [];
+  listener?.({ type: 'cellular', isConnected: true });
+  listener?.({ type: 'none', isConnected: false });
   await new Promise((resolve) => setImmediate(resolve));
   expect(received).toEqual([false]);
 });
 
 test('a failed NetInfo query counts as offline', async () => {
-  netInfo.refresh.mockRejectedValueOnce(new Error('module missing'));
-  await expect(ConnectivityService.getInstance(createAndroidConnectivity()).checkConnection()).resolves.toBe(false);
+  const native = nativeNetInfo();
+  native.getCurrentState.mockRejectedValueOnce(new Error('module missing'));
+  await expect(ConnectivityService.getInstance(createAndroidConnectivity(() => native)).checkConnection()).resolves.toBe(
+    false,
+  );
 });
