@@ -427,6 +427,16 @@ describe('web resource errors', () => {
     expect(delegate.errors[0]?.description).toBe('net::ERR_CONNECTION_REFUSED');
   });
 
+  test('a page that failed is not loaded again by the web view itself', async () => {
+    const failing = `http://127.0.0.1:${await closedPort()}/down`;
+    await view.loadRequest(failing, NO_HEADERS);
+    await waitUntil(() => delegate.errors.length > 0);
+    // Chromium's own reload of an error page comes a second after the error.
+    await settle(1_500);
+    expect(delegate.errors).toHaveLength(1);
+    expect(delegate.events).toEqual([`started ${failing}`, `finished ${failing}`]);
+  });
+
   test('a failing resource of the page is not for the main frame', async () => {
     const image = `http://127.0.0.1:${await closedPort()}/missing.png`;
     const url = servePage('/errors/image', `<img src="${image}">`);

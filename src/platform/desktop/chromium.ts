@@ -8,7 +8,9 @@ import { BUNDLED_CHROMIUM_PACKAGE, bundledChromium } from './bundledChromium';
 import { BrowserUnavailableError, CHROMIUM_VARIABLE, findInstalledChromium } from './installedChromium';
 
 // Without the networking flags Chromium keeps contacting hosts of its own (updates, sync,
-// QUIC probes) that have nothing to do with the page.
+// QUIC probes) that have nothing to do with the page. Chromium also reloads a page that failed
+// to load by itself, a second after the error; Android's web view never does, and the shell
+// decides itself when a failed page is loaded again.
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',
@@ -16,6 +18,7 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-sync',
   '--disable-quic',
+  '--disable-auto-reload',
 ];
 
 export interface ChromiumLaunchOptions {
