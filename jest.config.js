@@ -4,6 +4,9 @@ module.exports = {
   // React Native's modules are transformed as the first render requires them, and Chromium
   // starts per test file: on a cold cache or a busy machine five seconds are not enough.
   testTimeout: 30_000,
+  // Most test files start a Chromium of their own, several processes each: one worker per core
+  // (Jest's default) starves them on a small machine; half the cores keep a run steady.
+  maxWorkers: '50%',
   globalSetup: '<rootDir>/test/support/globalSetup.ts',
   projects: [
     {
