@@ -98,6 +98,12 @@ function siteOf(run: Run): string {
 }
 
 /** Asserts the lines appear in this order (others may come between them). */
+/** A run that ended well; otherwise what it said about itself, so a failure names its cause. */
+function expectSuccess(run: Run): void {
+  const said = [...run.lines.filter((line) => line.startsWith('[preview]')), run.stderr.trim()].filter(Boolean);
+  expect({ status: run.status, said }).toEqual({ status: 0, said: expect.anything() });
+}
+
 function expectInOrder(lines: string[], expected: string[]): void {
   let from = 0;
   for (const line of expected) {
@@ -210,7 +216,7 @@ describe('the desktop edition against the demo site', () => {
     const site = siteOf(run);
     const fingerprint = createHash('sha256').update(pushToken).digest('hex').slice(0, 12);
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     expectInOrder(run.lines, [
       'FCM TOKEN: token obtained',
       '[screen] loading {"logo":true}',
@@ -271,7 +277,7 @@ describe('the desktop edition against the demo site', () => {
     );
     const site = siteOf(run);
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     expectInOrder(run.lines, [
       `URL: ${site}/share`,
       `[platform] share {"subject":"کفش ورزشی قرمز","text":"کفش ورزشی قرمز\\nسایز ۴۲، موجود در انبار\\n${site}/share"}`,
@@ -310,7 +316,7 @@ describe('the desktop edition against the demo site', () => {
       ['wait error', `shot ${errorShot}`, 'online', 'wait finished', 'press exit', 'quit'],
     );
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     const errorAt = run.lines.indexOf(`[screen] error {"message":"${NO_INTERNET}"}`);
     const firstPage = run.lines.findIndex((line) => line.startsWith('URL: '));
     expect(errorAt).toBeGreaterThan(-1);
@@ -349,7 +355,7 @@ describe('the desktop edition against the demo site', () => {
       ['wait finished', 'wait idle', `shot ${cachedShot}`, 'quit'],
     );
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     expect(run.lines).toContain('FINISHED');
     expect(run.lines.some((line) => line.startsWith('[screen] error'))).toBe(false);
     expect(run.lines.filter((line) => line.startsWith('[screen] ')).at(-1)).toBe('[screen] page {}');
@@ -394,7 +400,7 @@ describe('the desktop edition against a site that does not answer', () => {
       [],
     );
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     expect(run.lines).not.toContain('FINISHED');
   }, RUN_TIMEOUT_MS);
 });
@@ -425,7 +431,7 @@ describe('scripts', () => {
       ['wait finished', 'tap #login', 'tap .buy', 'wait finished', 'quit'],
     );
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     expectInOrder(run.lines, ['[preview] tap failed: no visible element matches #login', `URL: ${server.origin}/bought`]);
     expect(run.lines.some((line) => line.includes('/hidden'))).toBe(false);
     expect(server.requestsTo('/hidden')).toHaveLength(0);
@@ -438,7 +444,7 @@ describe('scripts', () => {
       cwd,
     });
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     expect(run.lines).toContain(`[preview] shot ${path.join(cwd, 'out', 'page.png')}`);
     expectPhoneShot(readPng(path.join(cwd, 'out', 'page.png')));
   }, RUN_TIMEOUT_MS);
@@ -469,7 +475,7 @@ describe('scripts', () => {
       },
     ).finally(() => site.close());
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     const errorAt = run.lines.findIndex((line) => line.startsWith('[screen] error '));
     expect(errorAt).toBeGreaterThan(-1);
     expectInOrder(run.lines.slice(errorAt), [`URL: ${origin}/`, 'FINISHED', '[screen] page {}']);
@@ -478,14 +484,14 @@ describe('scripts', () => {
   test('press exit on the error layer leaves the app', async () => {
     const run = await preview(['--data-dir', dataDir('press-exit'), '--offline', ...site()], ['wait error', 'press exit']);
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     expect(run.lines.at(-1)).toBe('[platform] exit {}');
   }, RUN_TIMEOUT_MS);
 
   test('--exit-on-eof: the run ends once the commands have run', async () => {
     const run = await preview(['--data-dir', dataDir('eof'), '--exit-on-eof', ...site()], ['wait finished']);
 
-    expect(run.status).toBe(0);
+    expectSuccess(run);
     expect(run.lines).toContain('FINISHED');
   }, RUN_TIMEOUT_MS);
 });
