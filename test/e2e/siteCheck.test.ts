@@ -1,12 +1,13 @@
 import { execFile } from 'node:child_process';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+
 import * as path from 'node:path';
 
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { parseCheckOptions } from '../../src/siteCheck/checkOptions';
 import { runSiteCheck } from '../../src/siteCheck/runSiteCheck';
 import { type CheckedSiteFaults, startCheckedSite } from '../support/checkedSite';
+import { listenOnLoopback } from '../support/loopback';
 
 const BIN = path.resolve(__dirname, '../../bin/morvek-shell.js');
 const API_KEY = 'checkDemoKey0123456789abcdefABCD';
@@ -52,15 +53,8 @@ async function withoutTokenEndpoint(site: DemoSite): Promise<{ url: string; clos
     });
     request.pipe(upstream);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { origin, close } = await listenOnLoopback(server);
+  return { url: origin, close };
 }
 
 describe('the check command against the demo site', () => {

@@ -1,6 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { listenOnLoopback } from './loopback';
+
 /** What the site does wrong, if anything; each knob breaks one thing the site checker looks at. */
 export interface CheckedSiteFaults {
   /** The home page redirects to the same port on localhost: another origin than 127.0.0.1. */
@@ -87,13 +89,6 @@ export async function startCheckedSite(apiKey: string, faults: CheckedSiteFaults
         send(response, 404, page('Not found', '<p>none</p>'));
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { origin, close } = await listenOnLoopback(server);
+  return { url: origin, close };
 }

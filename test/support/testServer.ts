@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+
+import { listenOnLoopback } from './loopback';
 
 export interface RecordedRequest {
   method: string;
@@ -31,7 +32,6 @@ export interface TestServer {
 export async function startTestServer(): Promise<TestServer> {
   const routes = new Map<string, RouteHandler>();
   const requests: RecordedRequest[] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((raw, response) => {
     const chunks: Buffer[] = [];
     raw.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -55,12 +55,7 @@ export async function startTestServer(): Promise<TestServer> {
       response.end('not found');
     });
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { origin, close } = await listenOnLoopback(server);
   return {
     origin,
     requests,
@@ -75,19 +70,13 @@ export async function startTestServer(): Promise<TestServer> {
       });
     },
     requestsTo: (pathname) => requests.filter((request) => request.pathname === pathname),
-    close: () =>
-      new Promise<void>((resolve) => {
-        sockets.forEach((socket) => socket.destroy());
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
 
 /** A port on 127.0.0.1 that nothing listens on. */
 export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  const { origin, close } = await listenOnLoopback(createServer());
+  await close();
+  return Number(new URL(origin).port);
 }
