@@ -15,15 +15,14 @@ import { pushToken } from '../../pushToken';
 import { describeError } from '../../util/describeError';
 import { detach } from '../../util/detach';
 import { originOf, parseUrl } from '../../util/parseUrl';
-import { withoutFragment } from '../../util/withoutFragment';
 
-import { restorablePage, showCachedPage } from './cachedPageRestore';
 import { ReconnectReload } from './reconnectReload';
 import { CopyFinish } from './copyFinish';
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
 import { LaunchGate } from './launchGate';
 import { externalLinkRule, isExternalLink, launchExternalUrl } from './linkPolicy';
+import { fallbackCopies, loadCachedCopy, type OfflineFallbackDeps, restoreFirstCopy } from './offlineFallback';
 import { chooseFiles, handleShare } from './pageBridge';
 import { PageSnapshotter } from './snapshot/pageSnapshotter';
 import { handleTokenMessage } from './tokenMessageHandler';
@@ -35,7 +34,6 @@ export type ServiceDeps = Pick<
 > & { config: BrowserConfig };
 
 const TRANSPARENT = 0x00000000;
-const RECONNECT_DELAY_MS = 1000;
 
 /** Configures and drives the screen's web view and reports page events to the screen. */
 export class WebViewControllerService {
@@ -47,7 +45,8 @@ export class WebViewControllerService {
   private _hasError = false;
   private readonly _snapshots: PageSnapshotter;
   private readonly _copyFinish = new CopyFinish();
-  private readonly _reconnect = new ReconnectReload();
+  private readonly _reconnect: ReconnectReload;
+  private readonly _offline: OfflineFallbackDeps;
   onPageStarted: ((url: string) => void) | undefined;
   onPageFinished: ((url: string) => void) | undefined;
   onError: ((message: string) => void) | undefined;
@@ -60,8 +59,17 @@ export class WebViewControllerService {
     this._cacheManager = WebViewCacheManager.getInstance(_deps);
     this._connectivityService = ConnectivityService.getInstance(_deps.connectivity);
     this._launchGate = new LaunchGate(_deps.clock);
+    const reload = (url: string) => detach(() => this.loadUrl(url), _deps.log);
+    this._reconnect = new ReconnectReload(_deps.clock, () => this._currentUrl, reload);
     const hasError = () => this._hasError;
     this._snapshots = new PageSnapshotter(controller, this._cacheManager, this._connectivityService, hasError, _deps);
+    const { _cacheManager: cache, _snapshots: snapshots, _copyFinish: copyFinish } = this;
+    const shown = (url: string) => {
+      this._hasError = false;
+      this._reconnect.loadEnded();
+      this.onPageFinished?.(url);
+    };
+    this._offline = { cache, controller, log: _deps.log, snapshots, copyFinish, shown };
     logSecrets.add(_deps.config.apiKey);
   }
 
@@ -88,7 +96,9 @@ export class WebViewControllerService {
     } catch (error) {
       this._deps.log(`Cache set-up failed: ${describeError(error)}`);
     }
-    this._connectivityService.onConnectionChanged.subscribe((online) => this._onConnectionChanged(online));
+    this._connectivityService.onConnectionChanged.subscribe((online) => {
+      if (online) this._reconnect.connectionBack(this._hasError);
+    });
 
     this._configureWebView();
     this._configureFilePicker();
@@ -102,7 +112,7 @@ export class WebViewControllerService {
     this._reconnect.loadStarted();
 
     if (!(await this._connectivityService.checkConnection())) {
-      if (!(await this._restoreOrReport(url))) this._showError(Messages.noInternet);
+      await this._restoreOrReport([url]);
       return;
     }
 
@@ -123,7 +133,7 @@ export class WebViewControllerService {
     if (this._hasError) return;
     this._hasError = true;
     this.onError?.(message);
-    if (this._reconnect.errorShown(message === Messages.noInternet)) this._scheduleReload();
+    this._reconnect.errorShown(message === Messages.noInternet);
   }
 
   _configureWebView(): void {
@@ -226,55 +236,18 @@ export class WebViewControllerService {
   private _webResourceError(error: WebResourceError): void {
     if (error.isForMainFrame) this._snapshots.mainFrameError();
     if (!error.isForMainFrame || !isConnectionError(error.errorCode) || this._hasError) return;
-    const current = this._currentUrl ?? '';
-    const failed = error.url === undefined ? current : withoutFragment(error.url);
-    detach(async () => {
-      if (failed !== current && (await this._restoreOrReport(failed))) return;
-      if (!(await this._restoreOrReport(current))) this._showError(Messages.noInternet);
-    }, this._deps.log);
+    const copies = fallbackCopies(error, this._currentUrl ?? '');
+    detach(() => this._restoreOrReport(copies), this._deps.log);
   }
 
-  private _onConnectionChanged(online: boolean): void {
-    if (online && this._reconnect.connectionBack(this._hasError)) this._scheduleReload();
+  /** Shows the first of the copies that restores, else the no-internet error. */
+  private async _restoreOrReport(urls: readonly string[]): Promise<void> {
+    const load = (url: string) => this._loadFromCache(url);
+    if (!(await restoreFirstCopy(urls, load, this._deps.log))) this._showError(Messages.noInternet);
   }
 
-  private _scheduleReload(): void {
-    if (this._currentUrl === undefined) return;
-    this._deps.clock.startTimer(RECONNECT_DELAY_MS, () => {
-      if (this._currentUrl !== undefined) detach(() => this.loadUrl(this._currentUrl!), this._deps.log);
-    });
-  }
-
-  /**
-   * Restores the page from the cache. A restore that fails part-way is logged and counts as
-   * no copy, so the screen never stays on a loading layer with nothing behind it.
-   */
-  private async _restoreOrReport(url: string): Promise<boolean> {
-    try {
-      return await this._loadFromCache(url);
-    } catch (error) {
-      this._deps.log(`Cache restore failed: ${describeError(error)}`);
-      return false;
-    }
-  }
-
+  /** Shows the page's cached copy in place of the live page; false when there is none to show. */
   async _loadFromCache(url: string): Promise<boolean> {
-    const page = await this._cacheManager.getCachedPage(url);
-    if (page === null) return false;
-    const restorable = restorablePage(page, this._deps.log);
-    if (restorable === null) return false;
-    this._snapshots.copyShown(url);
-    this._copyFinish.restoring(url);
-    try {
-      await showCachedPage(restorable, url, this._controller, this._deps.log);
-    } catch (error) {
-      this._copyFinish.restoreFailed();
-      throw error;
-    }
-    this._hasError = false;
-    this._copyFinish.restored();
-    this._reconnect.loadEnded();
-    this.onPageFinished?.(url);
-    return true;
+    return loadCachedCopy(url, this._offline);
   }
 }
