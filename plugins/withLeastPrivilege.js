@@ -5,17 +5,17 @@ const path = require('path');
 
 // Marked for removal, so that the Gradle merge also drops what a library's manifest adds
 // (React Native's debug manifest asks for SYSTEM_ALERT_WINDOW, expo-file-system for storage).
+// Without WRITE_EXTERNAL_STORAGE, react-native-webview's downloads fail on Android 9 and older.
 const REMOVED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  // Not declared, Android lets the camera app take a photo for the web view's chooser
-  // without asking; declared and refused, it would keep react-native-webview from
-  // offering the camera at all.
-  'android.permission.CAMERA',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
-// react-native-webview's downloads ask for it up to Android 9; from Android 10 on nothing does.
-const WRITE_EXTERNAL_STORAGE_MAX_SDK = '28';
+// Asked for when a page's file input wants a photo or a video; react-native-webview offers the
+// camera in its chooser only once it is granted.
+const CAMERA = 'android.permission.CAMERA';
+// CAMERA alone would make Play take a camera as required and hide the app from phones without one.
+const OPTIONAL_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus'];
 
 const BACKUP_RULES = 'data_extraction_rules';
 // The page cache holds pages of a signed-in user, the web view its cookies and storage.
@@ -27,17 +27,13 @@ const PRIVATE_DATA = [
   ['root', 'app_webview'],
 ];
 
-function limitStorageWrite(manifest) {
-  const permissions = manifest.manifest['uses-permission'] ?? [];
-  const kept = permissions.filter((item) => item.$['android:name'] !== WRITE_EXTERNAL_STORAGE);
-  kept.push({
-    $: {
-      'android:name': WRITE_EXTERNAL_STORAGE,
-      'android:maxSdkVersion': WRITE_EXTERNAL_STORAGE_MAX_SDK,
-      'tools:replace': 'android:maxSdkVersion',
-    },
-  });
-  manifest.manifest['uses-permission'] = kept;
+function declareCamera(manifest) {
+  AndroidConfig.Permissions.ensurePermission(manifest, CAMERA);
+  const features = (manifest.manifest['uses-feature'] ?? []).filter(
+    (item) => !OPTIONAL_FEATURES.includes(item.$['android:name']),
+  );
+  for (const name of OPTIONAL_FEATURES) features.push({ $: { 'android:name': name, 'android:required': 'false' } });
+  manifest.manifest['uses-feature'] = features;
   return manifest;
 }
 
@@ -72,7 +68,7 @@ function withLeastPrivilege(config) {
   config = AndroidConfig.Permissions.withBlockedPermissions(config, REMOVED_PERMISSIONS);
   config = withAndroidManifest(config, (mod) => {
     AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
-    limitStorageWrite(mod.modResults);
+    declareCamera(mod.modResults);
     keepPrivateDataOnThePhone(mod.modResults);
     return mod;
   });

@@ -62,27 +62,32 @@ function permission(name: string): Record<string, string> | undefined {
 
 describe('the prebuilt Android manifest', () => {
   // Marked for removal, the Gradle merge drops the entry also where a library's manifest adds it.
-  test.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'CAMERA'])('%s is removed from the merged manifest', (name) => {
+  test.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])('%s is removed from the merged manifest', (name) => {
     expect(permission(name)).toEqual({ 'android:name': `android.permission.${name}`, 'tools:node': 'remove' });
   });
 
-  test('WRITE_EXTERNAL_STORAGE is asked for only up to Android 9, where the web view downloads need it', () => {
-    expect(permission('WRITE_EXTERNAL_STORAGE')).toEqual({
-      'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android:maxSdkVersion': '28',
-      'tools:replace': 'android:maxSdkVersion',
-    });
-  });
-
-  test('asks for nothing beyond the network, vibration and that storage', () => {
+  test('asks for nothing beyond the network, vibration and the camera', () => {
     const asked = (manifest.manifest['uses-permission'] ?? [])
       .filter((item) => (item.$ as Record<string, string>)['tools:node'] !== 'remove')
-      .map((item) => item.$['android:name']);
-    expect(asked.sort()).toEqual([
-      'android.permission.INTERNET',
-      'android.permission.VIBRATE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ]);
+      .map((item) => item.$);
+    expect(asked).toHaveLength(3);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.permission.INTERNET' },
+        { 'android:name': 'android.permission.VIBRATE' },
+        { 'android:name': 'android.permission.CAMERA' },
+      ]),
+    );
+  });
+
+  test('the camera is optional hardware, so CAMERA keeps no phone from installing the app', () => {
+    const features = (manifest.manifest as { 'uses-feature'?: Element[] })['uses-feature'] ?? [];
+    expect(features.map((item) => item.$)).toEqual(
+      expect.arrayContaining([
+        { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
+        { 'android:name': 'android.hardware.camera.autofocus', 'android:required': 'false' },
+      ]),
+    );
   });
 
   test('the screen is not locked to an orientation', () => {
