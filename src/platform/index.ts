@@ -39,6 +39,7 @@ export interface Platform {
   sqlite: SqlitePlatform;
 }
 
+export type * from './cameraPermission';
 export type * from './clock';
 export type * from './connectivity';
 export type * from './debugLog';

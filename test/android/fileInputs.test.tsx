@@ -39,9 +39,9 @@ const answers = (page: { evaluate: (script: string) => Promise<unknown> }) => pa
 
 describe("the library's capture road, left to itself", () => {
   test.each([
-    { input: '#photo', camera: 'undeclared', log: 'there is no Activity to handle this Intent' },
-    { input: '#photo', camera: 'refused', log: 'there is no Camera permission' },
-    { input: '#scan', camera: 'undeclared', log: 'there is no Camera permission' },
+    { input: '#photo', camera: 'granted', log: 'there is no Activity to handle this Intent' },
+    { input: '#photo', camera: 'undetermined', log: 'there is no Camera permission' },
+    { input: '#scan', camera: 'granted', log: 'there is no Camera permission' },
   ] as const)('$input with CAMERA $camera is never answered: "$log"', async ({ input, camera, log }) => {
     android.env.cameraPermission = camera;
     android.env.chooseFiles = async () => [picked];
@@ -62,38 +62,84 @@ describe('file inputs of the site in the app', () => {
     const state = new _WebViewScreenState(site.url('/uploads'), fakes.deps, () => {});
     const view = await android.mount(state._controller);
     await waitUntil(() => state._isLoading === false, 10_000, 'the page');
-    return view;
+    const cameraLog = () => fakes.lines.filter((line) => line.startsWith('Camera permission'));
+    return { view, cameraLog };
   }
 
+  const offered = () => android.env.chooserRequests.map((request) => [request.captureEnabled, request.offered]);
+
   test.each([
-    { input: 'photo', offered: ['files', 'camera'] },
-    { input: 'clip', offered: ['files', 'video camera'] },
-    { input: 'scan', offered: ['files'] },
-  ])('a $input input with capture opens the chooser with $offered, and is answered', async ({ input, offered }) => {
+    { camera: 'undetermined', user: 'allow', dialogs: 1, answer: 'granted', offers: ['files', 'camera'] },
+    { camera: 'undetermined', user: 'deny', dialogs: 1, answer: 'denied', offers: ['files'] },
+    // Refused in an earlier run: asked once more, and Android makes the second refusal final.
+    { camera: 'denied', user: 'deny', dialogs: 1, answer: 'never_ask_again', offers: ['files'] },
+    { camera: 'never_ask_again', user: 'allow', dialogs: 0, answer: 'never_ask_again', offers: ['files'] },
+    { camera: 'granted', user: 'deny', dialogs: 0, answer: null, offers: ['files', 'camera'] },
+  ] as const)(
+    'CAMERA $camera, the user would tap $user: $dialogs dialog(s), the chooser offers $offers and is answered',
+    async ({ camera, user, dialogs, answer, offers }) => {
+      android.env.cameraPermission = camera;
+      android.env.permissionDialog = { answer: user, afterMs: 300 };
+      android.env.chooseFiles = async () => [picked];
+      const { view, cameraLog } = await openUploads();
+      await view.page.click('#photo');
+      await view.page.waitForFunction('window.answers.length > 0');
+      expect(android.env.permissionDialogs).toHaveLength(dialogs);
+      expect(cameraLog()).toEqual(answer === null ? [] : [`Camera permission: ${answer}`]);
+      expect(offered()).toEqual([[false, offers]]);
+      expect(await answers(view.page)).toEqual(['photo shot.jpg']);
+
+      // Known now: the next opening is neither held nor asked about.
+      await view.page.click('#photo');
+      await view.page.waitForFunction('window.answers.length > 1');
+      expect(android.env.permissionDialogs).toHaveLength(dialogs);
+      expect(offered()).toEqual([
+        [false, offers],
+        [false, offers],
+      ]);
+    },
+  );
+
+  test.each([
+    { input: 'photo', dialogs: 1, offers: ['files', 'camera'] },
+    { input: 'clip', dialogs: 1, offers: ['files', 'video camera'] },
+    { input: 'scan', dialogs: 0, offers: ['files'] },
+  ])('a $input input with capture: $dialogs dialog(s), then the chooser with $offers, answered', async ({ input, dialogs, offers }) => {
     android.env.chooseFiles = async () => [picked];
-    const view = await openUploads();
+    const { view } = await openUploads();
     await view.page.click(`#${input}`);
     await view.page.waitForFunction('window.answers.length > 0');
-    expect(android.env.chooserRequests.map((request) => [request.captureEnabled, request.offered])).toEqual([[false, offered]]);
+    expect(android.env.permissionDialogs).toHaveLength(dialogs);
+    expect(offered()).toEqual([[false, offers]]);
     expect(await answers(view.page)).toEqual([`${input} shot.jpg`]);
   });
 
   test('cancelling the chooser answers the input with nothing, and it opens again', async () => {
-    const view = await openUploads();
+    const { view } = await openUploads();
     await view.page.click('#photo');
     await view.page.waitForFunction('window.answers.length > 0');
     android.env.chooseFiles = async () => [picked];
     await view.page.click('#photo');
     await view.page.waitForFunction('window.answers.length > 1');
     expect(await answers(view.page)).toEqual(['photo cancel', 'photo shot.jpg']);
+    expect(android.env.permissionDialogs).toHaveLength(1);
   });
 
-  test('with CAMERA refused the chooser still answers, with the files alone', async () => {
-    android.env.cameraPermission = 'refused';
+  test('an answer later than the tap\'s user activation opens nothing; the next tap opens the chooser without asking', async () => {
+    android.env.permissionDialog = { answer: 'allow', afterMs: 6_000 };
     android.env.chooseFiles = async () => [picked];
-    const view = await openUploads();
+    const { view } = await openUploads();
+    const console: string[] = [];
+    view.page.on('console', (entry) => console.push(entry.text()));
+    await view.page.click('#photo');
+    await waitUntil(() => console.some((text) => text.includes('user activation')), 10_000, 'Chromium to refuse the chooser');
+    expect(console).toContain('File chooser dialog can only be shown with a user activation.');
+    expect(android.env.chooserRequests).toEqual([]);
+
     await view.page.click('#photo');
     await view.page.waitForFunction('window.answers.length > 0');
-    expect(android.env.chooserRequests.map((request) => request.offered)).toEqual([['files']]);
+    expect(android.env.permissionDialogs).toHaveLength(1);
+    expect(offered()).toEqual([[false, ['files', 'camera']]]);
+    expect(await answers(view.page)).toEqual(['photo shot.jpg']);
   });
 });

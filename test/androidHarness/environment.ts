@@ -27,13 +27,18 @@ export interface NativeEnvironment {
   /** WebViewFeature.WEB_MESSAGE_LISTENER: off, messages come through the older JavascriptInterface bridge. */
   webMessageListener: boolean;
   /**
-   * CAMERA as the manifest and the user leave it: 'undeclared' (this app's manifest) or
-   * 'granted' give the chooser its camera intents; 'refused' (declared, not granted) takes them away.
+   * CAMERA, which the app's manifest declares, as Android holds it: never asked ('undetermined'),
+   * refused once and askable ('denied'), refused for good ('never_ask_again'), or 'granted'.
+   * Anything but granted keeps the library's chooser from offering the camera.
    */
-  cameraPermission: 'undeclared' | 'granted' | 'refused';
+  cameraPermission: 'undetermined' | 'denied' | 'never_ask_again' | 'granted';
+  /** What the user taps in Android's permission dialog, and how long after it appeared. */
+  permissionDialog: { answer: 'allow' | 'deny'; afterMs: number };
+  /** The permissions Android showed its dialog for, in order. */
+  permissionDialogs: string[];
   /**
    * Whether resolveActivity finds a camera app for ACTION_IMAGE_CAPTURE. From Android 11 on
-   * only with a <queries> entry for it, which this app's manifest does not have.
+   * only with a <queries> entry for it, which neither the library's manifest nor the app's has.
    */
   cameraAppVisible: boolean;
   /** The system picker the library's chooser starts: paths of the files the user picks, or null. */

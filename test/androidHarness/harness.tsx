@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { ReactElement } from 'react';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 
+import { androidCameraPermission } from '../../src/platform/android/cameraPermission';
 import type { DebugLog } from '../../src/platform/debugLog';
 import { AndroidWebViewFactory } from '../../src/platform/android/webView/factory';
 import { AndroidWebViewSurface } from '../../src/platform/android/webView/AndroidWebViewSurface';
@@ -47,7 +48,9 @@ export function androidHarness(): AndroidHarness {
       context: await browser().newContext(),
       jsThread: new JsThread(),
       webMessageListener: true,
-      cameraPermission: 'undeclared',
+      cameraPermission: 'undetermined',
+      permissionDialog: { answer: 'allow', afterMs: 300 },
+      permissionDialogs: [],
       cameraAppVisible: false,
       chooseFiles: async () => null,
       nativeLog: [],
@@ -78,7 +81,7 @@ export function androidHarness(): AndroidHarness {
     get env() {
       return current();
     },
-    webViews: (log) => new AndroidWebViewFactory(log, false),
+    webViews: (log) => new AndroidWebViewFactory(log, false, androidCameraPermission),
     mount: (controller) => render(<AndroidWebViewSurface controller={controller} />),
     render,
   };

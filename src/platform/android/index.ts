@@ -1,6 +1,7 @@
 import { TransientMessageStore } from '../../ui/transientMessageStore';
 import type { Platform } from '../index';
 
+import { androidCameraPermission } from './cameraPermission';
 import { androidClock } from './clock';
 import { createAndroidConnectivity } from './connectivity';
 import { androidDebugLog } from './debugLog';
@@ -34,7 +35,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     messages,
     systemUi: androidSystemUi,
     leaveApp: androidLeaveApp,
-    webViews: new AndroidWebViewFactory(log, __DEV__),
+    webViews: new AndroidWebViewFactory(log, __DEV__, androidCameraPermission),
     webViewSurface: AndroidWebViewSurface,
     push: new ExpoPush(log),
     notifications: new ExpoLocalNotifications(),

@@ -1,3 +1,4 @@
+import type { CameraPermission } from '../../cameraPermission';
 import type { DebugLog } from '../../debugLog';
 import type {
   ChannelHandler,
@@ -10,7 +11,7 @@ import type {
 } from '../../webView';
 
 import { Channels } from './channels';
-import { FILE_INPUT_SCRIPT } from './fileInputScript';
+import { FileInputCamera } from './fileInputCamera';
 import { NavigationRequests } from './navigationRequests';
 import { PageEvents } from './pageEvents';
 import { PageScripts } from './pageScripts';
@@ -31,7 +32,7 @@ export class AndroidWebViewController implements WebViewController {
   private readonly _pageEvents: PageEvents;
   private readonly _channels: Channels;
   private readonly _requests: NavigationRequests;
-  private readonly _scripts: PageScripts;
+  private readonly _fileInputs: FileInputCamera;
   /** Recorded only: the library answers file inputs with the system chooser itself. */
   fileChooserHandler: FileChooserHandler | null = null;
 
@@ -40,13 +41,14 @@ export class AndroidWebViewController implements WebViewController {
     log: DebugLog,
     /** Lets Chrome's remote debugger attach (development builds). */
     debuggingEnabled: boolean,
+    camera: CameraPermission,
   ) {
     this._view = new ViewContext(creationProps(_settings, debuggingEnabled), log);
     this._sources = new SourceLoading(this._view);
     this._pageEvents = new PageEvents(this._view, this._sources);
     const scripts = new PageScripts(this._view);
-    this._scripts = scripts;
     this._channels = new Channels(this._view, scripts);
+    this._fileInputs = new FileInputCamera(this._view, scripts, this._channels, camera);
     const requests = new NavigationRequests(this._view, this._sources, scripts, this._channels);
     this._requests = requests;
     const events = this._pageEvents;
@@ -109,10 +111,11 @@ export class AndroidWebViewController implements WebViewController {
   /**
    * react-native-webview answers file inputs with its own system chooser (content URIs; the
    * input's accept types and multiple); no hook can replace it, so the handler is kept but never
-   * called on Android. The pages get the script that keeps that chooser answering.
+   * called on Android. The pages get the script that keeps that chooser answering and asks for
+   * the camera when an input first wants it.
    */
   async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
-    if (this.fileChooserHandler === null) this._scripts.set('fileInputs', FILE_INPUT_SCRIPT);
+    this._fileInputs.install();
     this.fileChooserHandler = handler;
   }
 

@@ -1,3 +1,4 @@
+import type { CameraPermission } from '../../cameraPermission';
 import type { DebugLog } from '../../debugLog';
 import type { WebViewCreationParams, WebViewCreationSettings, WebViewFactory } from '../../webView';
 
@@ -10,9 +11,10 @@ export class AndroidWebViewFactory implements WebViewFactory {
   constructor(
     private readonly _log: DebugLog,
     private readonly _debuggingEnabled: boolean,
+    private readonly _camera: CameraPermission,
   ) {}
 
   create(_params: WebViewCreationParams, settings: WebViewCreationSettings): AndroidWebViewController {
-    return new AndroidWebViewController(settings, this._log, this._debuggingEnabled);
+    return new AndroidWebViewController(settings, this._log, this._debuggingEnabled, this._camera);
   }
 }
