@@ -315,6 +315,8 @@ describe('messages from the page', () => {
 
 describe("file inputs get the library's own chooser", () => {
   beforeEach(() => {
+    // The app's manifest declares CAMERA; granted, the chooser offers the camera apps.
+    android.env.cameraPermission = 'granted';
     site.html('/files', `<!doctype html><input id="photos" type="file" accept="image/*, video/*" multiple>
 <input id="one" type="file"><script>window.answers = [];
 for (const input of document.querySelectorAll('input')) {
