@@ -2,7 +2,7 @@ import { describeError } from '../../../util/describeError';
 import type { CameraPermission } from '../../cameraPermission';
 
 import type { Channels } from './channels';
-import { FILE_INPUT_HOOK, fileInputScript, type PageCameraState, readCameraQuestion } from './fileInputScript';
+import { FILE_INPUT_HOOK, fileInputScript, type PageCameraState, isCameraQuestion } from './fileInputScript';
 import type { PageScripts } from './pageScripts';
 import type { ViewContext } from './viewContext';
 
@@ -42,7 +42,7 @@ export class FileInputCamera {
   }
 
   private _take(data: string): boolean {
-    if (!this._installed || !readCameraQuestion(data, this._token)) return false;
+    if (!this._installed || !isCameraQuestion(data, this._token)) return false;
     if (this._state !== 'unknown') this._answerPage();
     else this._asking ??= this._ask();
     return true;

@@ -5,7 +5,7 @@ export type PageCameraState = 'unknown' | 'granted' | 'refused';
 export const FILE_INPUT_HOOK = '__fileInputCamera';
 
 /** Whether a bridge message is the page's question: an opening waits for the camera's answer. */
-export function readCameraQuestion(data: string, token: string): boolean {
+export function isCameraQuestion(data: string, token: string): boolean {
   try {
     const message: unknown = JSON.parse(data);
     return typeof message === 'object' && message !== null && (message as Record<string, unknown>).fileInputCamera === token;
