@@ -1,3 +1,5 @@
+import { readBridgeObject } from './bridgeMessage';
+
 // react-native-webview has one message bridge (window.ReactNativeWebView); named channels are
 // objects of our own that post {channel, text} over it.
 
@@ -34,14 +36,9 @@ export function channelScript(names: readonly string[]): string {
 
 /** Reads a bridge message; null when it is not a channel envelope. */
 export function readEnvelope(data: string): BridgeEnvelope | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { channel, text } = value as Record<string, unknown>;
+  const value = readBridgeObject(data);
+  if (value === null) return null;
+  const { channel, text } = value;
   if (typeof channel !== 'string' || typeof text !== 'string') return null;
   return { channel, text };
 }

@@ -1,3 +1,5 @@
+import { readBridgeObject } from './bridgeMessage';
+
 /** What a page knows of the camera: not asked yet in this run of the app, granted, or refused. */
 export type PageCameraState = 'unknown' | 'granted' | 'refused';
 
@@ -6,12 +8,7 @@ export const FILE_INPUT_HOOK = '__fileInputCamera';
 
 /** Whether a bridge message is the page's question: an opening waits for the camera's answer. */
 export function isCameraQuestion(data: string, token: string): boolean {
-  try {
-    const message: unknown = JSON.parse(data);
-    return typeof message === 'object' && message !== null && (message as Record<string, unknown>).fileInputCamera === token;
-  } catch {
-    return false;
-  }
+  return readBridgeObject(data)?.fileInputCamera === token;
 }
 
 /**

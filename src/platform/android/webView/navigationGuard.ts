@@ -1,4 +1,5 @@
 import type { ExternalLinkRule } from '../../webView';
+import { readBridgeObject } from './bridgeMessage';
 
 /** What the guard posts over the bridge for a link it stopped. */
 interface GuardMessage {
@@ -71,13 +72,8 @@ export function navigationGuardScript(rule: ExternalLinkRule, token: string): st
 
 /** The link of a guard message carrying the token; null for any other message. */
 export function readGuardMessage(data: string, token: string): string | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
+  const value = readBridgeObject(data);
+  if (value === null) return null;
   const { navigationGuard, url } = value as Partial<GuardMessage>;
   return navigationGuard === token && typeof url === 'string' ? url : null;
 }

@@ -1,12 +1,14 @@
 // Chromium network errors as Android's WebViewClient reports them (the mapping of Chromium's
 // own Android web view).
 
-export const ERROR_UNKNOWN = -1;
-export const ERROR_HOST_LOOKUP = -2;
-export const ERROR_CONNECT = -6;
-export const ERROR_TIMEOUT = -8;
-export const ERROR_REDIRECT_LOOP = -9;
-export const ERROR_FAILED_SSL_HANDSHAKE = -11;
+import {
+  ERROR_CONNECT,
+  ERROR_FAILED_SSL_HANDSHAKE,
+  ERROR_HOST_LOOKUP,
+  ERROR_REDIRECT_LOOP,
+  ERROR_TIMEOUT,
+  ERROR_UNKNOWN,
+} from '../../webViewErrors';
 
 const EXACT: Readonly<Record<string, number>> = {
   ERR_NAME_NOT_RESOLVED: ERROR_HOST_LOOKUP,
