@@ -16,13 +16,27 @@ import { timed } from '../support/timing';
 
 const PAGE_BYTES = 500_000;
 
-/** About 500 KB of an article list, with the site's stylesheet and images, as a real page has. */
-function largePage(): string {
+interface PageText {
+  heading: string;
+  words: string;
+}
+
+const ENGLISH: PageText = { heading: 'Article', words: 'Words of a page the user reads and will want offline. ' };
+// The sites this app ships for are Persian: their text is two bytes a character in UTF-8, and
+// carried from the page as JSON, an escape of six.
+const PERSIAN: PageText = { heading: 'مقاله', words: 'واژه‌های صفحه‌ای که کاربر می‌خواند و می‌خواهد بی اینترنت هم ببیند. ' };
+
+/** About 500 KB (UTF-8) of an article list, with the site's stylesheet and images, as a real page has. */
+function largePage({ heading, words }: PageText): string {
   const item = (index: number) =>
-    `<article class="card" id="a${index}"><h2>Article ${index}</h2><img src="/img/${index % 20}.png" alt="">` +
-    `<p>${'Words of a page the user reads and will want offline. '.repeat(12)}</p><a href="/articles/${index}">more</a></article>\n`;
+    `<article class="card" id="a${index}"><h2>${heading} ${index}</h2><img src="/img/${index % 20}.png" alt="">` +
+    `<p>${words.repeat(12)}</p><a href="/articles/${index}">more</a></article>\n`;
   const items: string[] = [];
-  for (let index = 0; items.join('').length < PAGE_BYTES; index++) items.push(item(index));
+  let bytes = 0;
+  for (let index = 0; bytes < PAGE_BYTES; index++) {
+    items.push(item(index));
+    bytes += Buffer.byteLength(items[index]!);
+  }
   return `<!doctype html><html><head><meta charset="utf-8"><title>articles</title><link rel="stylesheet" href="/site.css">
 <script src="/app.js"></script></head><body><main>${items.join('')}</main></body></html>`;
 }
@@ -31,100 +45,107 @@ const STYLES = Array.from({ length: 300 }, (_, n) => `.card:nth-child(${n}) h2 {
 // A 1x1 transparent PNG.
 const IMAGE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
-let server: Server;
-let origin: string;
-let browser: Browser;
-let view: ChromiumWebViewController;
-let loadingView: ChromiumWebViewController;
-let finished: (() => void) | null = null;
-let cache: WebViewCacheManager;
-const html = largePage();
+/** One page's snapshot against its load; each measure has its own site, browser and cache. */
+function snapshotMeasure(name: string, text: PageText): BenchMeasure {
+  const html = largePage(text);
+  let server: Server;
+  let origin: string;
+  let browser: Browser;
+  let view: ChromiumWebViewController;
+  let loadingView: ChromiumWebViewController;
+  let finished: (() => void) | null = null;
+  let cache: WebViewCacheManager;
 
-function takeSnapshot(): Promise<void> {
-  return storeSnapshot(`${origin}/articles`, {
-    controller: view,
-    cache,
-    homeUrl: origin,
-    clock: systemClock,
-    log: (line) => {
-      throw new Error(line);
+  const takeSnapshot = (): Promise<void> =>
+    storeSnapshot(`${origin}/articles`, {
+      controller: view,
+      cache,
+      homeUrl: origin,
+      clock: systemClock,
+      log: (line) => {
+        throw new Error(line);
+      },
+      stillShown: () => true,
+    });
+
+  const startSite = (): Promise<void> => {
+    // Nothing may come from the browser's cache: each load is the page's full cost. The page
+    // itself says no-cache, not no-store, which would keep it out of the page cache.
+    server = createServer((request, response) => {
+      const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+      const headers = { 'Cache-Control': 'no-store' };
+      if (pathname === '/articles') {
+        response.writeHead(200, { 'Cache-Control': 'no-cache', 'Content-Type': 'text/html; charset=utf-8' }).end(html);
+      } else if (pathname === '/site.css') response.writeHead(200, { ...headers, 'Content-Type': 'text/css' }).end(STYLES);
+      else if (pathname === '/app.js') response.writeHead(200, { ...headers, 'Content-Type': 'text/javascript' }).end('window.ran = 1;');
+      else if (pathname.startsWith('/img/')) response.writeHead(200, { ...headers, 'Content-Type': 'image/png' }).end(IMAGE);
+      else response.writeHead(404).end();
+    });
+    return new Promise((resolve) =>
+      server.listen(0, '127.0.0.1', () => {
+        origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+        resolve();
+      }),
+    );
+  };
+
+  return {
+    name,
+    unit: 'ms',
+    rounds: 15,
+    async setUp() {
+      await startSite();
+      browser = await launchChromium();
+      const deps = shellDeps(origin);
+      WebViewCacheManager._instance = undefined;
+      cache = WebViewCacheManager.getInstance(deps);
+      await cache.initDatabase();
+      view = new ChromiumWebViewFactory(await browser.newContext(), { log: deps.log }).create(
+        { implementation: 'generic' },
+        WEB_VIEW_CREATION_SETTINGS,
+      );
+      const page = await view.page();
+      await page.goto(`${origin}/articles`, { waitUntil: 'load' });
+      loadingView = new ChromiumWebViewFactory(await browser.newContext(), { log: deps.log }).create(
+        { implementation: 'generic' },
+        WEB_VIEW_CREATION_SETTINGS,
+      );
+      await loadingView.setNavigationDelegate({
+        onNavigationRequest: () => 'navigate',
+        onPageStarted: () => undefined,
+        onPageFinished: () => finished?.(),
+        onWebResourceError: () => undefined,
+      });
+      await takeSnapshot();
+      const stored = await cache.getCachedPage(`${origin}/articles`);
+      if (!stored?.html?.includes('<style>.card:nth-child(0) h2')) throw new Error('The snapshot was not stored');
+      if (!stored.html.includes(`<h2>${text.heading} 1</h2>`)) throw new Error('The snapshot lost its text');
     },
-    stillShown: () => true,
-  });
-}
-
-function startSite(): Promise<void> {
-  // Nothing may come from the browser's cache: each load is the page's full cost. The page
-  // itself says no-cache, not no-store, which would keep it out of the page cache.
-  server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const headers = { 'Cache-Control': 'no-store' };
-    if (pathname === '/articles') {
-      response.writeHead(200, { 'Cache-Control': 'no-cache', 'Content-Type': 'text/html; charset=utf-8' }).end(html);
-    } else if (pathname === '/site.css') response.writeHead(200, { ...headers, 'Content-Type': 'text/css' }).end(STYLES);
-    else if (pathname === '/app.js') response.writeHead(200, { ...headers, 'Content-Type': 'text/javascript' }).end('window.ran = 1;');
-    else if (pathname.startsWith('/img/')) response.writeHead(200, { ...headers, 'Content-Type': 'image/png' }).end(IMAGE);
-    else response.writeHead(404).end();
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      resolve();
-    }),
-  );
+    async shell() {
+      return timed(takeSnapshot);
+    },
+    async baseline() {
+      return timed(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            finished = resolve;
+            loadingView.loadRequest(`${origin}/articles`, { method: 'GET', headers: {} }).catch(reject);
+          }),
+      );
+    },
+    async tearDown() {
+      await browser?.close();
+      await new Promise((resolve) => server?.close(resolve));
+    },
+  };
 }
 
 /**
  * The snapshot of a 500 KB page, as the service takes it after the page finished (the document
  * asked for its markup with the stylesheet inlined, the answer carried back, the row written),
  * against the page's own load in the shell's web view, from the request to page finished. The
- * ratio is the snapshot's cost as a share of the load; the goal is under 10 %.
+ * ratio is the snapshot's cost as a share of the load; the goal is under 10 %. The same for a
+ * page of Persian text, as the sites of this app are.
  */
-export const snapshot: BenchMeasure = {
-  name: 'snapshot',
-  unit: 'ms',
-  rounds: 15,
-  async setUp() {
-    await startSite();
-    browser = await launchChromium();
-    const deps = shellDeps(origin);
-    WebViewCacheManager._instance = undefined;
-    cache = WebViewCacheManager.getInstance(deps);
-    await cache.initDatabase();
-    view = new ChromiumWebViewFactory(await browser.newContext(), { log: deps.log }).create(
-      { implementation: 'generic' },
-      WEB_VIEW_CREATION_SETTINGS,
-    );
-    const page = await view.page();
-    await page.goto(`${origin}/articles`, { waitUntil: 'load' });
-    loadingView = new ChromiumWebViewFactory(await browser.newContext(), { log: deps.log }).create(
-      { implementation: 'generic' },
-      WEB_VIEW_CREATION_SETTINGS,
-    );
-    await loadingView.setNavigationDelegate({
-      onNavigationRequest: () => 'navigate',
-      onPageStarted: () => undefined,
-      onPageFinished: () => finished?.(),
-      onWebResourceError: () => undefined,
-    });
-    await takeSnapshot();
-    const stored = await cache.getCachedPage(`${origin}/articles`);
-    if (!stored?.html?.includes('<style>.card:nth-child(0) h2')) throw new Error('The snapshot was not stored');
-  },
-  async shell() {
-    return timed(takeSnapshot);
-  },
-  async baseline() {
-    return timed(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          finished = resolve;
-          loadingView.loadRequest(`${origin}/articles`, { method: 'GET', headers: {} }).catch(reject);
-        }),
-    );
-  },
-  async tearDown() {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-  },
-};
+export const snapshot = snapshotMeasure('snapshot', ENGLISH);
+export const snapshotPersian = snapshotMeasure('snapshot-persian', PERSIAN);

@@ -126,7 +126,9 @@ describe('storing a page', () => {
     await cache.storePage([url, `${url}/`], page({ html: "<p>it's</p>" }));
 
     expect(statements.filter((sql) => sql.startsWith('INSERT'))).toEqual([
-      'INSERT OR REPLACE INTO resources (url, html_content, css_content, js_content, images, timestamp) VALUES (?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO resources (url, html_content, css_content, js_content, images, timestamp) VALUES (?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(url) DO UPDATE SET html_content = excluded.html_content, css_content = excluded.css_content, ' +
+        'js_content = excluded.js_content, images = excluded.images, timestamp = excluded.timestamp',
     ]);
     expect(storedUrls()).toEqual([url, `${url}/`]);
   });

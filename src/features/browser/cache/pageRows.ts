@@ -15,7 +15,17 @@ export const MAX_STORED_ROWS = 200;
 
 const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?)';
 
-const INSERT_ROWS = 'INSERT OR REPLACE INTO resources (url, html_content, css_content, js_content, images, timestamp) VALUES';
+const INSERT_ROWS = 'INSERT INTO resources (url, html_content, css_content, js_content, images, timestamp) VALUES';
+
+// A page stored again is updated in its own row, not deleted and written anew: SQLite then
+// rewrites (and journals) only the pages of the row whose bytes changed, when its size stays.
+const UPDATE_STORED =
+  'ON CONFLICT(url) DO UPDATE SET html_content = excluded.html_content, css_content = excluded.css_content, ' +
+  'js_content = excluded.js_content, images = excluded.images, timestamp = excluded.timestamp';
+
+// The count reads no row's content; the trim reads every row's timestamp, which lies past its
+// document in the file, so it runs only when there is something to drop.
+const COUNT_ROWS = 'SELECT count(*) AS stored FROM resources';
 
 // By rowid: another program may have left a row whose url is NULL. Rows without a timestamp
 // sort last here, so they make room before any dated row.
@@ -38,6 +48,7 @@ export async function writePageRows(database: SqliteConnection, keys: readonly s
   ];
   const params = keys.flatMap((key) => [key, ...columns]);
   const rows = keys.map(() => ROW_PLACEHOLDERS).join(', ');
-  await database.run(`${INSERT_ROWS} ${rows}`, params);
-  await database.run(DELETE_BEYOND_LIMIT, [MAX_STORED_ROWS]);
+  await database.run(`${INSERT_ROWS} ${rows} ${UPDATE_STORED}`, params);
+  const [counted] = await database.getAll(COUNT_ROWS, []);
+  if (Number(counted?.stored ?? 0) > MAX_STORED_ROWS) await database.run(DELETE_BEYOND_LIMIT, [MAX_STORED_ROWS]);
 }
