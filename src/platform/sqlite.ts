@@ -4,7 +4,8 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqliteConnection {
   /** Runs statements without arguments (schema, pragmas). */
   exec(sql: string): Promise<void>;
-  getAll(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
+  /** The first row the statement yields, or undefined; no further row is read. */
+  getFirst(sql: string, params: SqlValue[]): Promise<SqlRow | undefined>;
   run(sql: string, params: SqlValue[]): Promise<{ changes: number }>;
 }
 

@@ -64,9 +64,9 @@ class RecordingSqlite implements SqlitePlatform {
     const connection = await this.real.open(file);
     return {
       exec: (sql) => connection.exec(sql),
-      getAll: (sql, params) => {
+      getFirst: (sql, params) => {
         this.statements.push([sql, params]);
-        return connection.getAll(sql, params);
+        return connection.getFirst(sql, params);
       },
       run: (sql, params) => {
         this.statements.push([sql, params]);
@@ -421,7 +421,7 @@ describe('a file locked by another process', () => {
       },
     });
     await cache.initDatabase();
-    expect(await connection?.getAll('PRAGMA busy_timeout', [])).toEqual([{ timeout: 250 }]);
+    expect(await connection?.getFirst('PRAGMA busy_timeout', [])).toEqual({ timeout: 250 });
 
     const release = await lockedByAnotherProcess(dbFile);
     try {

@@ -22,28 +22,28 @@ describe('prepared statements kept by the desktop binding', () => {
   test('a statement run again after its table was made anew reads the new table', async () => {
     await connection.exec('CREATE TABLE pages (url TEXT)');
     await connection.run('INSERT INTO pages VALUES (?)', ['a']);
-    await expect(connection.getAll('SELECT * FROM pages', [])).resolves.toEqual([{ url: 'a' }]);
+    await expect(connection.getFirst('SELECT * FROM pages', [])).resolves.toEqual({ url: 'a' });
 
     await connection.exec('DROP TABLE pages; CREATE TABLE pages (url TEXT, size INTEGER)');
     await connection.run('INSERT INTO pages VALUES (?, ?)', ['b', 2]);
-    await expect(connection.getAll('SELECT * FROM pages', [])).resolves.toEqual([{ url: 'b', size: 2 }]);
+    await expect(connection.getFirst('SELECT * FROM pages', [])).resolves.toEqual({ url: 'b', size: 2 });
   });
 
   test('a statement that could not be prepared is prepared again once it can be', async () => {
     // Matched by message: better-sqlite3's error type belongs to the first test file of the
     // worker that loaded it, and is no Error of this file's realm after that.
-    await expect(connection.getAll('SELECT url FROM later', [])).rejects.toMatchObject({
+    await expect(connection.getFirst('SELECT url FROM later', [])).rejects.toMatchObject({
       message: expect.stringMatching(/no such table/),
     });
     await connection.exec("CREATE TABLE later (url TEXT); INSERT INTO later VALUES ('x')");
-    await expect(connection.getAll('SELECT url FROM later', [])).resolves.toEqual([{ url: 'x' }]);
+    await expect(connection.getFirst('SELECT url FROM later', [])).resolves.toEqual({ url: 'x' });
   });
 
   test('each run binds its own parameters', async () => {
     await connection.exec("CREATE TABLE pages (url TEXT); INSERT INTO pages VALUES ('a'), ('b')");
     for (const url of ['a', 'b', 'c']) {
-      const rows = await connection.getAll('SELECT url FROM pages WHERE url = ?', [url]);
-      expect(rows).toEqual(url === 'c' ? [] : [{ url }]);
+      const row = await connection.getFirst('SELECT url FROM pages WHERE url = ?', [url]);
+      expect(row).toEqual(url === 'c' ? undefined : { url });
     }
   });
 });

@@ -112,7 +112,7 @@ describe('storing a page', () => {
         return {
           ...connection,
           exec: (sql) => connection.exec(sql),
-          getAll: (sql, params) => connection.getAll(sql, params),
+          getFirst: (sql, params) => connection.getFirst(sql, params),
           run: (sql, params) => {
             statements.push(sql);
             return connection.run(sql, params);

@@ -38,7 +38,7 @@ describe('documents directory', () => {
 
 describe('expo-sqlite binding', () => {
   // The native classes as SQLiteModule.kt defines them: runAsync steps once and hands back the
-  // first row's values (empty when there is none); getAllAsync steps through the rest.
+  // first row's values (empty when there is none); getAllAsync would step through the rest.
   function nativeModule(rows: (string | number | null | ArrayBuffer)[][], changes = 0) {
     const calls: string[] = [];
     const statement = {
@@ -77,7 +77,7 @@ describe('expo-sqlite binding', () => {
     expect(native.opened).toEqual(['/data/files/webview_cache.db']);
     expect(native.database.initAsync).toHaveBeenCalled();
 
-    await connection.getAll('SELECT * FROM resources WHERE url = ? AND images = ? AND timestamp < ?', ['u', blob, 12n]);
+    await connection.getFirst('SELECT * FROM resources WHERE url = ? AND images = ? AND timestamp < ?', ['u', blob, 12n]);
     expect(native.database.prepareAsync).toHaveBeenCalledWith(
       native.statement,
       'SELECT * FROM resources WHERE url = ? AND images = ? AND timestamp < ?',
@@ -86,30 +86,21 @@ describe('expo-sqlite binding', () => {
   });
 
   test.each([
-    ['no row', [], []],
-    ['one row', [['a', null]], [{ url: 'a', html_content: null }]],
-    [
-      'three rows',
-      [['a', '1'], ['b', '2'], ['c', '3']],
-      [
-        { url: 'a', html_content: '1' },
-        { url: 'b', html_content: '2' },
-        { url: 'c', html_content: '3' },
-      ],
-    ],
-  ])('getAll with %s: the first row from the run, the rest from the cursor', async (_case, rows, expected) => {
+    ['no row', [], undefined],
+    ['one row', [['a', null]], { url: 'a', html_content: null }],
+    ['three rows', [['a', '1'], ['b', '2'], ['c', '3']], { url: 'a', html_content: '1' }],
+  ])('getFirst with %s: the first row from the run, no row stepped after it', async (_case, rows, expected) => {
     const native = nativeModule(rows);
     const connection = await expoSqlite(() => native.module).open('/db');
-    await expect(connection.getAll('SELECT url, html_content FROM resources', [])).resolves.toEqual(expected);
-    // Without a first row the statement is done: stepping again would run it twice.
-    expect(native.statement.getAllAsync).toHaveBeenCalledTimes(rows.length === 0 ? 0 : 1);
+    await expect(connection.getFirst('SELECT url, html_content FROM resources', [])).resolves.toEqual(expected);
+    expect(native.statement.getAllAsync).not.toHaveBeenCalled();
     expect(native.calls).toEqual(['prepare', 'run', 'finalize']);
   });
 
   test('blob columns come back as bytes', async () => {
     const native = nativeModule([['a', new Uint8Array([7, 8]).buffer]]);
     const connection = await expoSqlite(() => native.module).open('/db');
-    const [row] = await connection.getAll('SELECT url, html_content FROM resources', []);
+    const row = await connection.getFirst('SELECT url, html_content FROM resources', []);
     expect(row?.html_content).toEqual(new Uint8Array([7, 8]));
   });
 

@@ -79,7 +79,7 @@ export class WebViewCacheManager {
     let row: SqlRow | undefined;
     try {
       const database = this._database ?? (await this._openDatabase());
-      [row] = await database.getAll(SELECT_PAGE, [url]);
+      row = await database.getFirst(SELECT_PAGE, [url]);
     } catch (error) {
       if (isBusyError(error)) return null;
       throw error;
@@ -138,6 +138,8 @@ function parseJsonColumn(column: string, value: SqlValue | undefined): unknown {
   if (typeof value !== 'string') {
     throw new TypeError(`Cached row has ${column} that is not text: ${describeValue(value)}`);
   }
+  // Most lists are stored empty, and "[]" needs no parser.
+  if (value === '[]') return [];
   try {
     return JSON.parse(value) as unknown;
   } catch (error) {

@@ -22,8 +22,6 @@ export interface NativeStatement {
     bindBlobParams: Record<string, Uint8Array>,
     shouldPassAsArray: boolean,
   ): Promise<NativeRunResult>;
-  /** The rows after the first. */
-  getAllAsync(database: NativeDatabase): Promise<NativeColumnValue[][]>;
   getColumnNamesAsync(): Promise<string[]>;
   finalizeAsync(database: NativeDatabase): Promise<void>;
 }
@@ -77,12 +75,10 @@ class ExpoSqliteConnection implements SqliteConnection {
     return this.database.execAsync(sql);
   }
 
-  getAll(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
+  getFirst(sql: string, params: SqlValue[]): Promise<SqlRow | undefined> {
     return this.withStatement(sql, params, async (statement, first) => {
-      if (first.firstRowValues.length === 0) return [];
-      const columns = await statement.getColumnNamesAsync();
-      const rest = await statement.getAllAsync(this.database);
-      return [first.firstRowValues, ...rest].map((values) => toRow(columns, values));
+      if (first.firstRowValues.length === 0) return undefined;
+      return toRow(await statement.getColumnNamesAsync(), first.firstRowValues);
     });
   }
 

@@ -12,22 +12,21 @@ function toBound(value: SqlValue): unknown {
   return value;
 }
 
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 // Integers are read as bigint so none is silently rounded; those within the safe range are
 // handed on as plain numbers.
-function fromStored(value: unknown): SqlValue {
-  if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(value)
-      : value;
-  }
-  return value as SqlValue;
+function fromStored(value: bigint): SqlValue {
+  return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
 }
 
 // Each row is a fresh object of better-sqlite3's; only its integers need a new value.
 function toRow(raw: unknown): SqlRow {
   const row = raw as Record<string, unknown>;
   for (const column in row) {
-    if (typeof row[column] === 'bigint') row[column] = fromStored(row[column]);
+    const value = row[column];
+    if (typeof value === 'bigint') row[column] = fromStored(value);
   }
   return row as SqlRow;
 }
@@ -55,10 +54,9 @@ class BetterSqliteConnection implements SqliteConnection {
     this.database.exec(sql);
   }
 
-  async getAll(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    return this.prepared(sql)
-      .all(...params.map(toBound))
-      .map(toRow);
+  async getFirst(sql: string, params: SqlValue[]): Promise<SqlRow | undefined> {
+    const row: unknown = this.prepared(sql).get(...params.map(toBound));
+    return row === undefined ? undefined : toRow(row);
   }
 
   async run(sql: string, params: SqlValue[]): Promise<{ changes: number }> {

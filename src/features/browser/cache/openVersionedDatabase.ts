@@ -62,7 +62,7 @@ async function openAndPrepare(
 }
 
 async function readUserVersion(database: SqliteConnection): Promise<number> {
-  const [row] = await database.getAll('PRAGMA user_version', []);
+  const row = await database.getFirst('PRAGMA user_version', []);
   return Number(row?.user_version ?? 0);
 }
 

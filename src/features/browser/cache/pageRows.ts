@@ -49,6 +49,6 @@ export async function writePageRows(database: SqliteConnection, keys: readonly s
   const params = keys.flatMap((key) => [key, ...columns]);
   const rows = keys.map(() => ROW_PLACEHOLDERS).join(', ');
   await database.run(`${INSERT_ROWS} ${rows} ${UPDATE_STORED}`, params);
-  const [counted] = await database.getAll(COUNT_ROWS, []);
+  const counted = await database.getFirst(COUNT_ROWS, []);
   if (Number(counted?.stored ?? 0) > MAX_STORED_ROWS) await database.run(DELETE_BEYOND_LIMIT, [MAX_STORED_ROWS]);
 }
