@@ -15,10 +15,11 @@ describe('restore scripts', () => {
     );
   });
 
-  test('the script-element script in the same layout', () => {
+  test('the script-element script in the same layout, its script run in the order added', () => {
     expect(scriptElementScript('/app.js')).toBe(
       line('{') +
         line("const script = document.createElement('script');") +
+        line('script.async = false;') +
         line("script.src = '/app.js';") +
         line('document.head.appendChild(script);') +
         line('}') +
@@ -46,10 +47,10 @@ describe('restore scripts', () => {
   });
 
   test('two runs in one script scope do not redeclare their constant', () => {
-    const head: { src?: string; href?: string }[] = [];
+    const head: { src?: string; href?: string; async?: boolean }[] = [];
     const document = {
       createElement: () => ({}),
-      head: { appendChild: (element: { src?: string; href?: string }) => head.push(element) },
+      head: { appendChild: (element: { src?: string; href?: string; async?: boolean }) => head.push(element) },
     };
     // One function body stands for the one global scope the runs share.
     new Function(
@@ -59,8 +60,8 @@ describe('restore scripts', () => {
     expect(head).toEqual([
       { rel: 'stylesheet', href: 'a.css' },
       { rel: 'stylesheet', href: 'b.css' },
-      { src: 'a.js' },
-      { src: 'b.js' },
+      { async: false, src: 'a.js' },
+      { async: false, src: 'b.js' },
     ]);
   });
 });

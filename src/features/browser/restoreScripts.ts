@@ -27,9 +27,13 @@ export function stylesheetScript(entry: unknown): string {
   ]);
 }
 
+// An added script runs as soon as it has loaded, whichever of them loads first; `async = false`
+// makes them run in the order they were added, as the page's own head would, while they still
+// load side by side.
 export function scriptElementScript(entry: unknown): string {
   return script([
     "const script = document.createElement('script');",
+    'script.async = false;',
     `script.src = ${quoted(entry)};`,
     'document.head.appendChild(script);',
   ]);

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -105,9 +106,12 @@ export function offlineScenarios(binding: WebViewBinding): void {
 
   /**
    * The whole screen over real Chromium, the real cache on a SQLite file and a connectivity
-   * switch that puts the browser context offline with it.
+   * switch that puts the browser context offline with it (at the start too, unless told).
    */
-  async function openScreen(initialUrl: string, { online }: { online: boolean }) {
+  async function openScreen(
+    initialUrl: string,
+    { online, browserOnline = online }: { online: boolean; browserOnline?: boolean },
+  ) {
     const fakes = fakeScreenDeps();
     logs.watch(fakes.lines);
     WebViewCacheManager._instance = undefined;
@@ -115,7 +119,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
     const clock = recordingClock();
     const context = binding.context();
     const connectivity = new ConnectivitySwitch({ online, onChange: (isOnline) => context.setOffline(!isOnline) });
-    await context.setOffline(!online);
+    await context.setOffline(!browserOnline);
     fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
     fakes.deps.webViews = binding.webViews(fakes.deps.log);
     fakes.deps.sqlite = new BetterSqlitePlatform();
@@ -205,6 +209,43 @@ export function offlineScenarios(binding: WebViewBinding): void {
       await page.waitForFunction(() => (window as { appRan?: number }).appRan === 1, undefined, { timeout: 10_000 });
       expect(await titleColour(page)).toBe('rgb(1, 2, 3)');
       expect(server.requests).toEqual([]);
+    });
+
+    test("the copy's stylesheets cascade in list order and its scripts run in list order, the first loading last", async () => {
+      const delayed = (type: string, body: string, delayMs: number) => (_request: unknown, response: ServerResponse) => {
+        setTimeout(() => {
+          response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+          response.end(body);
+        }, delayMs);
+      };
+      server.route('/order/a.css', delayed('text/css', '#title { color: rgb(10, 0, 0); }', 300));
+      server.route('/order/b.css', delayed('text/css', '#title { color: rgb(0, 20, 0); }', 0));
+      const ran = (name: string) => `window.ran = (window.ran || []).concat('${name}');`;
+      server.route('/order/first.js', delayed('text/javascript', ran('first'), 300));
+      server.route('/order/second.js', delayed('text/javascript', ran('second'), 0));
+      const url = server.url('/ordered');
+      storeRows([
+        {
+          url,
+          html: `<!doctype html><html><head><title>cached</title><style id="own">#title { color: rgb(0, 0, 30); }</style></head>
+<body><h1 id="title">cached copy</h1></body></html>`,
+          css: [server.url('/order/a.css'), server.url('/order/b.css')],
+          js: [server.url('/order/first.js'), server.url('/order/second.js')],
+        },
+      ]);
+      // The browser's own network stays up, so the assets load while the device counts as offline.
+      const { page, finishedUrls } = await openScreen(url, { online: false, browserOnline: true });
+      await waitUntil(() => finishedUrls.includes(url), 15_000, 'the restored page');
+      await page.waitForFunction(() => (window as { ran?: string[] }).ran?.length === 2, undefined, { timeout: 10_000 });
+      expect(await page.evaluate(() => (window as { ran?: string[] }).ran)).toEqual(['first', 'second']);
+      // Added at the end of the head, after the copy's own style; the last stylesheet wins.
+      expect(
+        await page.evaluate(() =>
+          [...document.head.children].map((element) => element.getAttribute('href') ?? element.getAttribute('src') ?? element.id),
+        ),
+      ).toEqual(['', 'own', server.url('/order/a.css'), server.url('/order/b.css'), server.url('/order/first.js'), server.url('/order/second.js')]);
+      await page.waitForFunction(() => document.styleSheets.length === 3, undefined, { timeout: 10_000 });
+      expect(await titleColour(page)).toBe('rgb(0, 20, 0)');
     });
 
     test.each([
