@@ -22,12 +22,16 @@ export interface ExternalLinkRule {
 }
 
 export interface NavigationDelegate {
-  /** Called before each navigation of the main frame; the navigation happens only on 'navigate'. */
+  /**
+   * Called before each navigation of the main frame; the navigation happens only on 'navigate'.
+   * A delegate that names its external links refuses no other link: those go ahead at once.
+   */
   onNavigationRequest(url: string): NavigationDecision | Promise<NavigationDecision>;
   /**
    * The links onNavigationRequest keeps out of the web view. Android's web view waits only
    * 250 ms for a decision, so its binding stops these in the page itself and submits them;
-   * the desktop binding holds every navigation until decided and needs no rule.
+   * the desktop binding holds only these (redirect hops to them included) until decided, since
+   * holding a page's navigations slows down every load. Without a rule it holds every one.
    */
   readonly externalLinks?: ExternalLinkRule;
   onPageStarted(url: string): void;

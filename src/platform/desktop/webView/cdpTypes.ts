@@ -11,4 +11,8 @@ export interface RequestPaused {
   networkId?: string;
   redirectedRequestId?: string;
   request: { url: string; headers: Record<string, string> };
+  /** Set when the response is held rather than the request. */
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  responseHeaders?: HeaderEntry[];
 }

@@ -140,6 +140,7 @@ export class ChromiumWebViewController implements WebViewController {
     this.settings.userAgent = userAgent;
     return this.send(async (parts) => {
       await parts.view.session.send('Emulation.setUserAgentOverride', { userAgent });
+      parts.view.userAgent = userAgent;
     });
   }
 
@@ -150,6 +151,7 @@ export class ChromiumWebViewController implements WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     return this.send(async (parts) => {
       parts.view.delegate = delegate;
+      await parts.interceptor.delegateChanged();
     });
   }
 
@@ -178,7 +180,7 @@ export class ChromiumWebViewController implements WebViewController {
       const wasTaken = new Promise<void>((resolve) => {
         taken = resolve;
       });
-      parts.interceptor.expectHostLoad({ url: withoutFragment(href), headers, taken });
+      await parts.interceptor.expectHostLoad({ url: withoutFragment(href), headers, taken });
       // A failed load is reported to the delegate as a web resource error, not here.
       const settled = parts.view.page.goto(href, { waitUntil: 'commit', timeout: 0 }).then(
         () => undefined,

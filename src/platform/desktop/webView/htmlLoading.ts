@@ -26,7 +26,7 @@ export class HtmlLoader {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') {
       throw new Error(`Unsupported base URL for an HTML text: ${baseUrl}`);
     }
-    this.interceptor.expectHostLoad({ url: withoutFragment(url.href), html, taken: () => undefined });
+    await this.interceptor.expectHostLoad({ url: withoutFragment(url.href), html, taken: () => undefined });
     // Scripts run once this has resolved must find the whole text parsed (a head to add to),
     // and the page events must have seen the commit, so that page-started comes first.
     const committed = this.events.nextCommit();

@@ -1,6 +1,7 @@
 import type { HeaderEntry, RequestPaused } from './cdpTypes';
 import type { NavigationDecision } from '../../webView';
 import type { ViewContext } from './viewContext';
+import { type DocumentPattern, documentPatterns, isHeld } from './interceptionPatterns';
 import { NAVIGATE_BINDING, NAVIGATION_HOOK, isShownScheme } from './pageScripts';
 import { withoutFragment } from './viewContext';
 
@@ -21,14 +22,21 @@ const REPLAYED_NAVIGATIONS = new Set(['reload', 'historyDifferentDocument']);
 const REMEMBERED_NAVIGATIONS = 32;
 
 /**
- * Holds every document request of the main frame (redirect hops included) until the delegate
- * has decided. A prevented navigation is failed as aborted, which leaves the page as it was.
- * Links of schemes the web view does not show never reach the network; they are submitted to
- * the delegate and go no further.
+ * Holds the main frame's document requests that must be decided (redirect hops included) until
+ * the delegate has decided; see documentPatterns for which. A prevented navigation is failed as
+ * aborted, which leaves the page as it was. Links of schemes the web view does not show never
+ * reach the network; they are submitted to the delegate and go no further. Navigations the page
+ * starts that are not held are told to the delegate all the same.
  */
 export class NavigationInterceptor {
   private hostLoad: HostLoad | null = null;
   private readonly navigationTypes = new Map<string, string>();
+  /** Requests held and not answered yet. */
+  private readonly held = new Set<string>();
+  private patterns: DocumentPattern[] = [];
+  private applied = '[]';
+  // Fetch commands go out in the order the patterns changed.
+  private fetchUpdates: Promise<void> = Promise.resolve();
 
   constructor(private readonly view: ViewContext) {
     const { session, page } = view;
@@ -39,10 +47,20 @@ export class NavigationInterceptor {
         const oldest = this.navigationTypes.keys().next();
         if (!oldest.done) this.navigationTypes.delete(oldest.value);
       }
-      if (this.hostLoad && this.hostLoad.url !== withoutFragment(url)) this.releaseHostLoad();
+      const host = this.hostLoad;
+      if (!host) return;
+      if (host.url !== withoutFragment(url)) this.releaseHostLoad();
+      // A request that is not changed is not held on its own account: it is taken once it started.
+      else if (!this.changesRequest(host)) host.taken();
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      const host = this.hostLoad;
+      if (!frame.parentId && host && host.url === frame.url && !this.changesRequest(host)) this.releaseHostLoad();
     });
     session.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
-      if (frameId === view.mainFrameId && !isShownScheme(url)) this.submitOnly(url);
+      if (frameId !== view.mainFrameId) return;
+      if (!isShownScheme(url)) this.submitOnly(url);
+      else if (/^https?:/i.test(url) && !isHeld(withoutFragment(url), this.patterns)) this.submitOnly(url);
     });
     session.on('Page.windowOpen', ({ url }) => this.openInPlace(url));
     session.on('Fetch.requestPaused', (event) => {
@@ -55,10 +73,7 @@ export class NavigationInterceptor {
   }
 
   async start(): Promise<void> {
-    const { session, page } = this.view;
-    await session.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
+    const { page } = this.view;
     await page.exposeBinding(NAVIGATE_BINDING, (source, url: unknown) => {
       if (source.frame !== page.mainFrame() || typeof url !== 'string' || isShownScheme(url)) return;
       this.submitOnly(url);
@@ -66,15 +81,49 @@ export class NavigationInterceptor {
     await page.addInitScript(NAVIGATION_HOOK);
   }
 
-  expectHostLoad(load: HostLoad): void {
+  /** Resolves once the requests the new delegate must decide are held. */
+  delegateChanged(): Promise<void> {
+    return this.updatePatterns();
+  }
+
+  /** Resolves once the load's request would be held if it has to be. */
+  expectHostLoad(load: HostLoad): Promise<void> {
     this.releaseHostLoad();
     this.hostLoad = load;
+    return this.updatePatterns();
   }
 
   private releaseHostLoad(): void {
     const load = this.hostLoad;
     this.hostLoad = null;
     load?.taken();
+    if (load) this.updatePatterns().catch((error: unknown) => this.view.reportFailure(error));
+  }
+
+  /** Whether the host's request differs from the one Chromium would send by itself. */
+  private changesRequest(load: HostLoad): boolean {
+    if (load.html !== undefined) return true;
+    return Object.entries(load.headers ?? {}).some(
+      ([name, value]) => name.toLowerCase() !== 'user-agent' || value !== this.view.userAgent,
+    );
+  }
+
+  private updatePatterns(): Promise<void> {
+    const host = this.hostLoad;
+    this.patterns = documentPatterns({
+      delegate: this.view.delegate,
+      changedHostLoad: host && this.changesRequest(host) ? host.url : null,
+    });
+    const patterns = this.patterns;
+    const text = JSON.stringify(patterns);
+    if (text === this.applied) return this.fetchUpdates;
+    this.applied = text;
+    const { session } = this.view;
+    this.fetchUpdates = this.fetchUpdates.then(async () => {
+      if (patterns.length === 0) await this.quietly(session.send('Fetch.disable'));
+      else await session.send('Fetch.enable', { patterns });
+    });
+    return this.fetchUpdates;
   }
 
   private async decide(url: string): Promise<NavigationDecision> {
@@ -88,7 +137,7 @@ export class NavigationInterceptor {
     }
   }
 
-  /** The web view cannot show these URLs; the delegate hears of them and nothing else happens. */
+  /** The delegate hears of the URL; its answer changes nothing. */
   private submitOnly(url: string): void {
     void this.decide(url);
   }
@@ -99,14 +148,52 @@ export class NavigationInterceptor {
       return;
     }
     if (!/^https?:/i.test(url)) return;
-    void this.decide(url).then((decision) => {
-      if (decision !== 'navigate') return;
-      this.expectHostLoad({ url: withoutFragment(url), taken: () => undefined });
-      this.view.page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
-    });
+    void this.decide(url)
+      .then(async (decision) => {
+        if (decision !== 'navigate') return;
+        await this.expectHostLoad({ url: withoutFragment(url), taken: () => undefined });
+        await this.view.page.goto(url, { waitUntil: 'commit' });
+      })
+      .catch(() => undefined);
   }
 
   private async onRequestPaused(event: RequestPaused): Promise<void> {
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined) {
+      await this.onResponsePaused(event);
+      return;
+    }
+    this.held.add(event.requestId);
+    try {
+      await this.onRequestHeld(event);
+    } finally {
+      this.held.delete(event.requestId);
+    }
+  }
+
+  /**
+   * While requests are intercepted, Chromium routes the subresource requests of each document
+   * committed meanwhile through the browser too, which makes loading a page far slower. So the
+   * interception is switched off while the main frame's document commits and on again at once:
+   * Fetch.disable lets the held response go, and the new document keeps direct loaders.
+   */
+  private async onResponsePaused(event: RequestPaused): Promise<void> {
+    const { requestId, frameId, responseStatusCode } = event;
+    const isRedirect = responseStatusCode !== undefined && responseStatusCode >= 300 && responseStatusCode < 400;
+    // A request held for a decision would be let go undecided.
+    if (frameId !== this.view.mainFrameId || isRedirect || this.held.size > 0 || this.patterns.length === 0) {
+      await this.continueRequest(requestId);
+      return;
+    }
+    const { session } = this.view;
+    const patterns = this.patterns;
+    this.fetchUpdates = this.fetchUpdates.then(async () => {
+      const released = session.send('Fetch.disable');
+      await Promise.all([this.quietly(released), session.send('Fetch.enable', { patterns })]);
+    });
+    await this.fetchUpdates;
+  }
+
+  private async onRequestHeld(event: RequestPaused): Promise<void> {
     const { requestId, frameId, networkId, redirectedRequestId, request } = event;
     if (frameId !== this.view.mainFrameId) {
       await this.continueRequest(requestId);
@@ -119,6 +206,7 @@ export class NavigationInterceptor {
         if (host.html !== undefined) await this.fulfill(requestId, host.html);
         else await this.continueRequest(requestId, mergeHeaders(request.headers, host.headers ?? {}));
         host.taken();
+        await this.updatePatterns();
         return;
       }
       // A restored copy is not kept for these: going back to it or reloading it shows the live page.

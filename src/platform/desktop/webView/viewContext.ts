@@ -7,6 +7,8 @@ import { describeError } from '../../../util/describeError';
 /** What the parts of one web view share: its page, its own CDP session and its delegate. */
 export class ViewContext {
   delegate: NavigationDelegate | null = null;
+  /** The user agent Chromium sends, once one was set. */
+  userAgent: string | null = null;
   mainFrameId: string;
 
   constructor(
