@@ -164,13 +164,16 @@ describe('a delegate that names its external links', () => {
       expect(delegate.requests).toEqual([]);
     });
 
-    test('of an app link are loaded as asked, with their own headers', async () => {
-      servePage('/rule/host/app', 'app');
-      const app = appUrl('/rule/host/app');
-      await view.loadRequest(app, { method: 'GET', headers: { 'X-Once': '1' } });
-      await waitUntil(() => delegate.hasFinished(app));
+    test.each([
+      { name: 'an app link', path: '/rule/host/app', url: (path: string) => appUrl(path) },
+      { name: 'a URL with wildcards in it', path: '/rule/host/wild', url: (path: string) => server.url(`${path}?q=*a?b\\`) },
+    ])('of $name are loaded as asked, with their own headers', async ({ path, url }) => {
+      servePage(path, 'page');
+      const asked = url(path);
+      await view.loadRequest(asked, { method: 'GET', headers: { 'X-Once': '1' } });
+      await waitUntil(() => server.requestsTo(path).length === 1);
       expect(delegate.requests).toEqual([]);
-      expect(server.requestsTo('/rule/host/app')[0]?.headers['x-once']).toBe('1');
+      expect(server.requestsTo(path)[0]?.headers['x-once']).toBe('1');
     });
 
     test('have a redirect hop to an app link decided', async () => {

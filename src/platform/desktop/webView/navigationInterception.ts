@@ -1,21 +1,10 @@
 import type { HeaderEntry, RequestPaused } from './cdpTypes';
+import { changesRequest, type HostLoad, mergeHeaders } from './hostLoad';
 import type { NavigationDecision } from '../../webView';
 import type { ViewContext } from './viewContext';
 import { type DocumentPattern, documentPatterns, isHeld } from './interceptionPatterns';
 import { NAVIGATE_BINDING, NAVIGATION_HOOK, isShownScheme } from './pageScripts';
 import { withoutFragment } from './viewContext';
-
-/** A navigation the host itself asked for; Android does not submit those to the delegate either. */
-export interface HostLoad {
-  /** Without its fragment. */
-  url: string;
-  /** Headers added to this one request. */
-  headers?: Record<string, string>;
-  /** Answer the request with this document instead of asking the network. */
-  html?: string;
-  /** Runs once the web view has taken the request, or when another load replaced it. */
-  taken: () => void;
-}
 
 // Chromium reports history and reload navigations with these types; Android submits neither.
 const REPLAYED_NAVIGATIONS = new Set(['reload', 'historyDifferentDocument']);
@@ -100,12 +89,8 @@ export class NavigationInterceptor {
     if (load) this.updatePatterns().catch((error: unknown) => this.view.reportFailure(error));
   }
 
-  /** Whether the host's request differs from the one Chromium would send by itself. */
   private changesRequest(load: HostLoad): boolean {
-    if (load.html !== undefined) return true;
-    return Object.entries(load.headers ?? {}).some(
-      ([name, value]) => name.toLowerCase() !== 'user-agent' || value !== this.view.userAgent,
-    );
+    return changesRequest(load, this.view.userAgent);
   }
 
   private updatePatterns(): Promise<void> {
@@ -119,11 +104,17 @@ export class NavigationInterceptor {
     if (text === this.applied) return this.fetchUpdates;
     this.applied = text;
     const { session } = this.view;
-    this.fetchUpdates = this.fetchUpdates.then(async () => {
+    return this.inOrder(async () => {
       if (patterns.length === 0) await this.quietly(session.send('Fetch.disable'));
       else await session.send('Fetch.enable', { patterns });
     });
-    return this.fetchUpdates;
+  }
+
+  /** Runs the Fetch commands after those issued before; one that failed does not stop the next. */
+  private inOrder(commands: () => Promise<void>): Promise<void> {
+    const done = this.fetchUpdates.then(commands);
+    this.fetchUpdates = done.catch(() => undefined);
+    return done;
   }
 
   private async decide(url: string): Promise<NavigationDecision> {
@@ -186,11 +177,10 @@ export class NavigationInterceptor {
     }
     const { session } = this.view;
     const patterns = this.patterns;
-    this.fetchUpdates = this.fetchUpdates.then(async () => {
-      const released = session.send('Fetch.disable');
-      await Promise.all([this.quietly(released), session.send('Fetch.enable', { patterns })]);
+    // Sent together: nothing goes unwatched longer than Chromium takes from one to the other.
+    await this.inOrder(async () => {
+      await Promise.all([this.quietly(session.send('Fetch.disable')), this.quietly(session.send('Fetch.enable', { patterns }))]);
     });
-    await this.fetchUpdates;
   }
 
   private async onRequestHeld(event: RequestPaused): Promise<void> {
@@ -239,18 +229,4 @@ export class NavigationInterceptor {
   private async quietly(command: Promise<unknown>): Promise<void> {
     await command.catch(() => undefined);
   }
-}
-
-/** Chromium's headers with the given ones added; a given header replaces Chromium's of that name. */
-function mergeHeaders(
-  own: Record<string, string>,
-  extra: Record<string, string>,
-): HeaderEntry[] {
-  const replaced = new Set(Object.keys(extra).map((name) => name.toLowerCase()));
-  return [
-    ...Object.entries(own)
-      .filter(([name]) => !replaced.has(name.toLowerCase()))
-      .map(([name, value]) => ({ name, value })),
-    ...Object.entries(extra).map(([name, value]) => ({ name, value })),
-  ];
 }
