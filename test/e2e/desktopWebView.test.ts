@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ChromiumWebViewController, type ChromiumWebViewOptions } from '../../src/platform/desktop/webView/controller';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
+import { BLOB_ANSWER_CHARS } from '../../src/platform/desktop/webView/scriptValue';
 import type { ChannelMessage, FileChooserRequest } from '../../src/platform/webView';
 import { WEB_VIEW_CREATION_SETTINGS as CREATION } from '../../src/webViewScreen/webViewScreenState';
 import { settle, sharedBrowser, waitUntil } from '../support/browser';
@@ -570,6 +571,36 @@ describe('runJavaScriptReturningResult', () => {
     ).resolves.toEqual({ text: 'سلام', list: [1, null], yes: true });
     await expect(view.runJavaScriptReturningResult('undefined')).resolves.toBeUndefined();
     await expect(view.runJavaScriptReturningResult("(() => { throw new Error('boom'); })()")).rejects.toThrow('boom');
+  });
+
+  // Answers come back as JSON text, large ones of mostly non-ASCII text as a Blob of it: both
+  // ways must be exact.
+  const PERSIAN = 'متن صفحه‌ای به فارسی، با «نیم‌فاصله» و ۱۲۳. ';
+  // As written in the page's script, and as the value it makes.
+  const ODD_SOURCE = String.raw`\ud800a\udfff\ud83d\ude00"\\\n\u0000\u2028`;
+  const ODD = '\ud800a\udfff\ud83d\ude00"\\\n\u0000\u2028';
+  test.each([
+    ['a short Persian text', `'${PERSIAN}'.repeat(3)`, PERSIAN.repeat(3), false],
+    ['lone surrogates, a pair, quotes and controls', `'${ODD_SOURCE}'`, ODD, false],
+    ['a large English document', `'<p class="x">Words.</p>'.repeat(8000)`, '<p class="x">Words.</p>'.repeat(8000), true],
+    [
+      'a large Persian document',
+      `({ html: '${PERSIAN}'.repeat(8000), images: ['/a.png'] })`,
+      { html: PERSIAN.repeat(8000), images: ['/a.png'] },
+      true,
+    ],
+    [
+      'lone surrogates in a large Persian text',
+      `'${ODD_SOURCE}' + '${PERSIAN}'.repeat(3000) + '\\udbff'`,
+      `${ODD}${PERSIAN.repeat(3000)}\udbff`,
+      true,
+    ],
+    ['a Persian document over 2 MB', `'<p>${PERSIAN}</p>'.repeat(45000)`, `<p>${PERSIAN}</p>`.repeat(45000), true],
+  ])('%s comes back exact', async (_label, expression, expected, large) => {
+    expect(JSON.stringify(expected).length >= BLOB_ANSWER_CHARS).toBe(large);
+    await show(servePage('/value/exact', '<p>x</p>'));
+    const value = await view.runJavaScriptReturningResult(expression);
+    expect(value).toEqual(expected);
   });
 });
 
