@@ -1,8 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import * as path from 'node:path';
 
-import { startDemoSite } from '../../demo-site/server';
-import { type BrowserConfig, createBrowserConfig } from '../config/browserConfig';
 import { main } from '../main';
 import { launchChromium } from '../platform/desktop/chromium';
 import { createDesktopPlatform } from '../platform/desktop';
@@ -22,13 +20,14 @@ import { HostPage } from './hostPage/hostPage';
 import { openHiddenHost, openHostWindow } from './hostPage/hostWindow';
 import { FadeInClock } from './fadeInClock';
 import { DEMO_API_KEY, DEVICE_SCALE_FACTOR, type PreviewOptions } from './options';
+import { watchProcess } from './processHooks';
 import { Output } from './output';
 import { PhoneSystem, scheduleTimer } from './phone/phoneSystem';
 import { ScreenReporter } from './screenLines';
+import { siteConfig } from './siteConfig';
 import { SitePage } from './sitePage';
 
 export { DEMO_API_KEY };
-
 
 export interface PreviewIo {
   input: NodeJS.ReadableStream;
@@ -37,25 +36,6 @@ export interface PreviewIo {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const CLEANUP_LIMIT_MS = 5_000;
-
-/** The settings for the site given, or for the demo site, which is started for the run. */
-async function siteConfig(
-  options: PreviewOptions,
-  print: (line: string) => void,
-  cleanups: (() => Promise<unknown>)[],
-): Promise<BrowserConfig> {
-  if (options.url === null) {
-    const apiKey = options.apiKey ?? DEMO_API_KEY;
-    const site = await startDemoSite({ apiKey, log: (line) => print(`[site] ${line}`) });
-    cleanups.push(() => site.close());
-    return createBrowserConfig({ homeUrl: site.url, apiKey });
-  }
-  const config = createBrowserConfig({ homeUrl: options.url, apiKey: options.apiKey ?? DEMO_API_KEY });
-  if (options.apiKey === null) {
-    print('[preview] no --api-key given: token registrations carry the development key');
-  }
-  return config;
-}
 
 /** Runs the shell with commands from `io.input`; resolves with the exit status once it has ended. */
 export async function runPreview(options: PreviewOptions, io: PreviewIo): Promise<number> {
@@ -77,21 +57,9 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     // A script whose wait ran out has failed, however it ended.
     endWith(status === 0 && waitTimedOut ? 1 : status);
   };
-  const onSignal = (signal: NodeJS.Signals) => end(signal === 'SIGINT' ? 130 : 143);
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
-
-  // The event loop's handler of failures nobody catches: a debug line, and the shell goes on.
   const log = printedDebugLog(print);
-  const onUnhandled = (reason: unknown) => log(`Unhandled error: ${describeError(reason)}`);
-  process.on('unhandledRejection', onUnhandled);
-  process.on('uncaughtException', onUnhandled);
-  cleanups.push(async () => {
-    process.off('unhandledRejection', onUnhandled);
-    process.off('uncaughtException', onUnhandled);
-    process.off('SIGINT', onSignal);
-    process.off('SIGTERM', onSignal);
-  });
+  const unwatchProcess = watchProcess(end, log);
+  cleanups.push(async () => unwatchProcess());
 
   try {
     const siteBrowserStarting = launchChromium({ headless: true });
