@@ -170,8 +170,9 @@ export class NavigationInterceptor {
   private async onResponsePaused(event: RequestPaused): Promise<void> {
     const { requestId, frameId, responseStatusCode } = event;
     const isRedirect = responseStatusCode !== undefined && responseStatusCode >= 300 && responseStatusCode < 400;
-    // A request held for a decision would be let go undecided.
-    if (frameId !== this.view.mainFrameId || isRedirect || this.held.size > 0 || this.patterns.length === 0) {
+    // Requests held for a decision, or one the host load is about to change, would go as they are.
+    const hostLoadDue = this.hostLoad !== null && this.changesRequest(this.hostLoad);
+    if (frameId !== this.view.mainFrameId || isRedirect || this.held.size > 0 || hostLoadDue || this.patterns.length === 0) {
       await this.continueRequest(requestId);
       return;
     }
