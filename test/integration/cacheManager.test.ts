@@ -308,6 +308,43 @@ describe('columns of a found row', () => {
     await expect(manager().getCachedPage('https://site.example/')).rejects.toThrow(failure);
   });
 
+  test.each<[string, string]>([
+    ['a list of addresses', '["a.css","b.css"]'],
+    ['an object', '{"a":["b"]}'],
+    ['a list of lists', '[["a.css"]]'],
+  ])('rows that share %s each get a value of their own', async (_name, text) => {
+    writeCacheFile([
+      { url: 'https://site.example/1', timestamp: NOW, css: text, js: text },
+      { url: 'https://site.example/2', timestamp: NOW, css: text, js: text },
+    ]);
+    const cache = manager();
+    const first = await cache.getCachedPage('https://site.example/1');
+    const changed = (value: unknown) => {
+      if (Array.isArray(value)) (Array.isArray(value[0]) ? value[0] : value).push('changed');
+      else (value as { a: string[] }).a.push('changed');
+    };
+    changed(first?.css);
+    changed(first?.js);
+    const second = await cache.getCachedPage('https://site.example/2');
+    expect(second?.css).toEqual(JSON.parse(text));
+    expect(second?.js).toEqual(JSON.parse(text));
+    changed(second?.css);
+    await expect(cache.getCachedPage('https://site.example/1')).resolves.toMatchObject({ css: JSON.parse(text) });
+  });
+
+  test.each<[string, Partial<Row>, RegExp]>([
+    ['NULL', { css: null }, /css_content that is not text/],
+    ['not JSON', { js: '["app.js"' }, /js_content that is not valid JSON/],
+  ])('after a list was read, a row whose list is %s still fails the lookup', async (_name, columns, failure) => {
+    writeCacheFile([
+      { url: 'https://site.example/1', timestamp: NOW, css: '["a.css"]', js: '["app.js"]' },
+      { url: 'https://site.example/2', timestamp: NOW, css: '["a.css"]', js: '["app.js"]', ...columns },
+    ]);
+    const cache = manager();
+    await expect(cache.getCachedPage('https://site.example/1')).resolves.toMatchObject({ css: ['a.css'], js: ['app.js'] });
+    await expect(cache.getCachedPage('https://site.example/2')).rejects.toThrow(failure);
+  });
+
   test('a stale row with broken JSON is nothing, without failure', async () => {
     writeCacheFile([{ url: 'https://site.example/', timestamp: NOW - WEEK, css: '[', js: null, images: '{' }]);
     await expect(manager().getCachedPage('https://site.example/')).resolves.toBeNull();

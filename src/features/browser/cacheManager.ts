@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import type { DocumentsDirectory } from '../../platform/documentsDirectory';
 import type { SqliteConnection, SqlitePlatform, SqlRow, SqlValue } from '../../platform/sqlite';
 
+import { describeValue, JsonListColumn, parseJsonColumn } from './cache/jsonColumns';
 import { isBusyError, openVersionedDatabase } from './cache/openVersionedDatabase';
 import { type StoredPage, writePageRows } from './cache/pageRows';
 
@@ -56,6 +57,8 @@ export class WebViewCacheManager {
 
   private readonly _deps: CacheDeps;
   private _database: SqliteConnection | undefined;
+  private readonly _cssLists = new JsonListColumn('css_content');
+  private readonly _jsLists = new JsonListColumn('js_content');
 
   private constructor(deps: CacheDeps) {
     this._deps = deps;
@@ -94,8 +97,8 @@ export class WebViewCacheManager {
 
     return {
       html: readHtml(row.html_content),
-      css: parseJsonColumn('css_content', row.css_content),
-      js: parseJsonColumn('js_content', row.js_content),
+      css: this._cssLists.parse(row.css_content),
+      js: this._jsLists.parse(row.js_content),
       images: parseJsonColumn('images', row.images),
     };
   }
@@ -132,22 +135,4 @@ function readTimestamp(value: SqlValue | undefined): number | bigint {
 function readHtml(value: SqlValue | undefined): string | null {
   if (value === null || value === undefined || typeof value === 'string') return value ?? null;
   throw new TypeError(`Cached row has html_content that is not text: ${describeValue(value)}`);
-}
-
-function parseJsonColumn(column: string, value: SqlValue | undefined): unknown {
-  if (typeof value !== 'string') {
-    throw new TypeError(`Cached row has ${column} that is not text: ${describeValue(value)}`);
-  }
-  // Most lists are stored empty, and "[]" needs no parser.
-  if (value === '[]') return [];
-  try {
-    return JSON.parse(value) as unknown;
-  } catch (error) {
-    throw new SyntaxError(`Cached row has ${column} that is not valid JSON`, { cause: error });
-  }
-}
-
-function describeValue(value: SqlValue | undefined): string {
-  if (value instanceof Uint8Array) return `a blob of ${value.length} bytes`;
-  return typeof value === 'string' ? 'text' : String(value);
 }
