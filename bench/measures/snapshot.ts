@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 import { WebViewCacheManager } from '../../src/features/browser/cacheManager';
 import { storeSnapshot } from '../../src/features/browser/snapshot/pageSnapshots';
@@ -45,8 +45,21 @@ const STYLES = Array.from({ length: 300 }, (_, n) => `.card:nth-child(${n}) h2 {
 // A 1x1 transparent PNG.
 const IMAGE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
+/**
+ * What a snapshot is measured by: the time it takes from asking the page to the row written,
+ * or the time the page's own thread spends on it (Chromium's count of its main-thread tasks),
+ * which is what the page's user can feel.
+ */
+type SnapshotCost = 'time taken' | 'page thread';
+
+/** The page's main-thread task time so far, in ms. */
+async function pageThreadMs(session: CDPSession): Promise<number> {
+  const { metrics } = await session.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+}
+
 /** One page's snapshot against its load; each measure has its own site, browser and cache. */
-function snapshotMeasure(name: string, text: PageText): BenchMeasure {
+function snapshotMeasure(name: string, text: PageText, cost: SnapshotCost): BenchMeasure {
   const html = largePage(text);
   let server: Server;
   let origin: string;
@@ -55,6 +68,7 @@ function snapshotMeasure(name: string, text: PageText): BenchMeasure {
   let loadingView: ChromiumWebViewController;
   let finished: (() => void) | null = null;
   let cache: WebViewCacheManager;
+  let metrics: CDPSession;
 
   const takeSnapshot = (): Promise<void> =>
     storeSnapshot(`${origin}/articles`, {
@@ -105,6 +119,8 @@ function snapshotMeasure(name: string, text: PageText): BenchMeasure {
         WEB_VIEW_CREATION_SETTINGS,
       );
       const page = await view.page();
+      metrics = await page.context().newCDPSession(page);
+      await metrics.send('Performance.enable');
       await page.goto(`${origin}/articles`, { waitUntil: 'load' });
       loadingView = new ChromiumWebViewFactory(await browser.newContext(), { log: deps.log }).create(
         { implementation: 'generic' },
@@ -122,7 +138,10 @@ function snapshotMeasure(name: string, text: PageText): BenchMeasure {
       if (!stored.html.includes(`<h2>${text.heading} 1</h2>`)) throw new Error('The snapshot lost its text');
     },
     async shell() {
-      return timed(takeSnapshot);
+      if (cost === 'time taken') return timed(takeSnapshot);
+      const before = await pageThreadMs(metrics);
+      await takeSnapshot();
+      return (await pageThreadMs(metrics)) - before;
     },
     async baseline() {
       return timed(
@@ -145,7 +164,11 @@ function snapshotMeasure(name: string, text: PageText): BenchMeasure {
  * asked for its markup with the stylesheet inlined, the answer carried back, the row written),
  * against the page's own load in the shell's web view, from the request to page finished. The
  * ratio is the snapshot's cost as a share of the load; the goal is under 10 %. The same for a
- * page of Persian text, as the sites of this app are.
+ * page of Persian text, as the sites of this app are, and each by the page's thread alone.
  */
-export const snapshot = snapshotMeasure('snapshot', ENGLISH);
-export const snapshotPersian = snapshotMeasure('snapshot-persian', PERSIAN);
+export const snapshots = [
+  snapshotMeasure('snapshot', ENGLISH, 'time taken'),
+  snapshotMeasure('snapshot-persian', PERSIAN, 'time taken'),
+  snapshotMeasure('snapshot-page-thread', ENGLISH, 'page thread'),
+  snapshotMeasure('snapshot-persian-page-thread', PERSIAN, 'page thread'),
+];
