@@ -42,8 +42,8 @@ export const RESTORED_ASSETS = {
  */
 export const RESTORED_SIGNAL = 'restored copy complete';
 
-function answer(pathname: string): { type: string; body: string | Buffer } | null {
-  const html = PAGES[pathname];
+function answer(pathname: string, documents: Record<string, string>): { type: string; body: string | Buffer } | null {
+  const html = PAGES[pathname] ?? documents[pathname];
   if (html !== undefined) return { type: 'text/html; charset=utf-8', body: html };
   if (pathname === '/style.css') return { type: 'text/css', body: STYLES };
   if (pathname === '/app.js') return { type: 'text/javascript', body: SCRIPT };
@@ -61,11 +61,14 @@ if (window.restoredScripts % ${RESTORED_ASSETS.js.length} === 0) console.log('${
   return null;
 }
 
-/** The benchmarks' site on 127.0.0.1; nothing is cached by the browser between visits. */
-export async function startBenchSite(): Promise<BenchSite> {
+/**
+ * The benchmarks' site on 127.0.0.1, with any further HTML documents by path; nothing is
+ * cached by the browser between visits.
+ */
+export async function startBenchSite(documents: Record<string, string> = {}): Promise<BenchSite> {
   const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
-    const found = answer(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const found = answer(new URL(request.url ?? '/', 'http://127.0.0.1').pathname, documents);
     if (!found) {
       response.writeHead(404, { 'Content-Type': 'text/plain' });
       response.end('not found');
