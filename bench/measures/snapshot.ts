@@ -1,12 +1,18 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
 
-import type { Browser, CDPSession } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { WebViewCacheManager } from '../../src/features/browser/cacheManager';
+import { MAX_STORED_ROWS, TRIMMED_STORED_ROWS } from '../../src/features/browser/cache/pageRows';
+import { CACHE_FILE_NAME, WebViewCacheManager } from '../../src/features/browser/cacheManager';
 import { storeSnapshot } from '../../src/features/browser/snapshot/pageSnapshots';
 import { launchChromium } from '../../src/platform/desktop/chromium';
 import { systemClock } from '../../src/platform/desktop/clock';
+import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import type { ChromiumWebViewController } from '../../src/platform/desktop/webView/controller';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
 import { WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
@@ -52,15 +58,60 @@ const IMAGE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQ
  */
 type SnapshotCost = 'time taken' | 'page thread';
 
+/**
+ * What each round stores: the page loaded under an address not stored before, as most pages a
+ * user browses are; the page loaded again under its stored address, unchanged; or the page
+ * shown, stored again without a load (where only the page's thread is counted, the write is
+ * not).
+ */
+type SnapshotRound = 'new page' | 'page again' | 'shown page';
+
+interface SnapshotCase {
+  text: PageText;
+  cost: SnapshotCost;
+  round: SnapshotRound;
+  /** The table already holds this many pages of the same size when the rounds begin. */
+  storedBefore?: number;
+}
+
+/** Fills the cache file with pages stored before the rounds, oldest first, in one transaction. */
+function storeEarlierPages(file: string, origin: string, html: string, count: number): void {
+  const database = new Database(file);
+  try {
+    const insert = database.prepare(
+      "INSERT INTO resources (url, html_content, css_content, js_content, images, timestamp) VALUES (?, ?, '[]', '[]', '[]', ?)",
+    );
+    const now = Date.now();
+    database.transaction(() => {
+      for (let index = 0; index < count; index++) insert.run(`${origin}/earlier/${index}`, html, now - (count - index) * 1000);
+    })();
+  } finally {
+    database.close();
+  }
+}
+
+/** Rows in the cache file. */
+function storedRows(file: string): number {
+  const database = new Database(file, { readonly: true });
+  try {
+    return Number(database.prepare('SELECT count(*) FROM resources').pluck().get());
+  } finally {
+    database.close();
+  }
+}
+
 /** The page's main-thread task time so far, in ms. */
 async function pageThreadMs(session: CDPSession): Promise<number> {
   const { metrics } = await session.send('Performance.getMetrics');
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
 }
 
-/** One page's snapshot against its load; each measure has its own site, browser and cache. */
-function snapshotMeasure(name: string, text: PageText, cost: SnapshotCost): BenchMeasure {
+/** One page's snapshot against its load; each measure has its own site, browser and cache file. */
+function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: SnapshotCase): BenchMeasure {
   const html = largePage(text);
+  let documentsDir: string;
+  let cacheFile: string;
+  let visits = 0;
   let server: Server;
   let origin: string;
   let browser: Browser;
@@ -69,9 +120,10 @@ function snapshotMeasure(name: string, text: PageText, cost: SnapshotCost): Benc
   let finished: (() => void) | null = null;
   let cache: WebViewCacheManager;
   let metrics: CDPSession;
+  let page: Page;
 
-  const takeSnapshot = (): Promise<void> =>
-    storeSnapshot(`${origin}/articles`, {
+  const takeSnapshot = (url: string): Promise<void> =>
+    storeSnapshot(url, {
       controller: view,
       cache,
       homeUrl: origin,
@@ -106,11 +158,14 @@ function snapshotMeasure(name: string, text: PageText, cost: SnapshotCost): Benc
   return {
     name,
     unit: 'ms',
-    rounds: 15,
+    // Into a full table, the rounds span one whole cycle of the trim: a steady share of them pays it.
+    rounds: storedBefore >= MAX_STORED_ROWS ? MAX_STORED_ROWS - TRIMMED_STORED_ROWS + 1 : 15,
     async setUp() {
       await startSite();
+      documentsDir = mkdtempSync(path.join(tmpdir(), 'bench-snapshot-'));
+      cacheFile = path.join(documentsDir, CACHE_FILE_NAME);
       browser = await launchChromium();
-      const deps = shellDeps(origin);
+      const deps = { ...shellDeps(origin), documents: new DesktopDocumentsDirectory(documentsDir) };
       WebViewCacheManager._instance = undefined;
       cache = WebViewCacheManager.getInstance(deps);
       await cache.initDatabase();
@@ -118,7 +173,7 @@ function snapshotMeasure(name: string, text: PageText, cost: SnapshotCost): Benc
         { implementation: 'generic' },
         WEB_VIEW_CREATION_SETTINGS,
       );
-      const page = await view.page();
+      page = await view.page();
       metrics = await page.context().newCDPSession(page);
       await metrics.send('Performance.enable');
       await page.goto(`${origin}/articles`, { waitUntil: 'load' });
@@ -132,15 +187,20 @@ function snapshotMeasure(name: string, text: PageText, cost: SnapshotCost): Benc
         onPageFinished: () => finished?.(),
         onWebResourceError: () => undefined,
       });
-      await takeSnapshot();
+      await takeSnapshot(`${origin}/articles`);
       const stored = await cache.getCachedPage(`${origin}/articles`);
       if (!stored?.html?.includes('<style>.card:nth-child(0) h2')) throw new Error('The snapshot was not stored');
       if (!stored.html.includes(`<h2>${text.heading} 1</h2>`)) throw new Error('The snapshot lost its text');
+      // The page stored above counts as one of them.
+      if (storedBefore > 1) storeEarlierPages(cacheFile, origin, stored.html, storedBefore - 1);
     },
     async shell() {
-      if (cost === 'time taken') return timed(takeSnapshot);
+      // The site answers every query with the same page: to the cache, each is a page of its own.
+      const url = round === 'new page' ? `${origin}/articles?visit=${++visits}` : `${origin}/articles`;
+      if (round !== 'shown page') await page.goto(url, { waitUntil: 'load' });
+      if (cost === 'time taken') return timed(() => takeSnapshot(url));
       const before = await pageThreadMs(metrics);
-      await takeSnapshot();
+      await takeSnapshot(url);
       return (await pageThreadMs(metrics)) - before;
     },
     async baseline() {
@@ -153,8 +213,14 @@ function snapshotMeasure(name: string, text: PageText, cost: SnapshotCost): Benc
       );
     },
     async tearDown() {
-      await browser?.close();
-      await new Promise((resolve) => server?.close(resolve));
+      try {
+        const rows = cacheFile && existsSync(cacheFile) ? storedRows(cacheFile) : 0;
+        if (rows > MAX_STORED_ROWS) throw new Error(`The table holds ${rows} rows`);
+      } finally {
+        await browser?.close();
+        await new Promise((resolve) => server?.close(resolve));
+        if (documentsDir) rmSync(documentsDir, { recursive: true, force: true });
+      }
     },
   };
 }
@@ -163,12 +229,16 @@ function snapshotMeasure(name: string, text: PageText, cost: SnapshotCost): Benc
  * The snapshot of a 500 KB page, as the service takes it after the page finished (the document
  * asked for its markup with the stylesheet inlined, the answer carried back, the row written),
  * against the page's own load in the shell's web view, from the request to page finished. The
- * ratio is the snapshot's cost as a share of the load; the goal is under 10 %. The same for a
- * page of Persian text, as the sites of this app are, and each by the page's thread alone.
+ * ratio is the snapshot's cost as a share of the load; the goal is under 10 %. The main lines
+ * store a page the cache has not held; the same for a page of Persian text, as the sites of
+ * this app are; a page stored again unchanged; a new page into a table full of such pages; and
+ * the page's thread alone.
  */
 export const snapshots = [
-  snapshotMeasure('snapshot', ENGLISH, 'time taken'),
-  snapshotMeasure('snapshot-persian', PERSIAN, 'time taken'),
-  snapshotMeasure('snapshot-page-thread', ENGLISH, 'page thread'),
-  snapshotMeasure('snapshot-persian-page-thread', PERSIAN, 'page thread'),
+  snapshotMeasure('snapshot', { text: ENGLISH, cost: 'time taken', round: 'new page' }),
+  snapshotMeasure('snapshot-persian', { text: PERSIAN, cost: 'time taken', round: 'new page' }),
+  snapshotMeasure('snapshot-again', { text: ENGLISH, cost: 'time taken', round: 'page again' }),
+  snapshotMeasure('snapshot-full-cache', { text: ENGLISH, cost: 'time taken', round: 'new page', storedBefore: MAX_STORED_ROWS }),
+  snapshotMeasure('snapshot-page-thread', { text: ENGLISH, cost: 'page thread', round: 'shown page' }),
+  snapshotMeasure('snapshot-persian-page-thread', { text: PERSIAN, cost: 'page thread', round: 'shown page' }),
 ];

@@ -13,6 +13,14 @@ export interface StoredPage {
 /** The table keeps at most this many rows; those stored longest ago make room first. */
 export const MAX_STORED_ROWS = 200;
 
+/**
+ * A table over its limit is trimmed to this many rows. Finding the oldest rows reads every
+ * row's timestamp, which lies past its document in the file, so SQLite walks each row's whole
+ * overflow chain: with room made for many pages at once, a full cache pays that once per
+ * twenty-odd new pages, not on each.
+ */
+export const TRIMMED_STORED_ROWS = 180;
+
 const ROW_PLACEHOLDERS = '(?, ?, ?, ?, ?, ?)';
 
 const INSERT_ROWS = 'INSERT INTO resources (url, html_content, css_content, js_content, images, timestamp) VALUES';
@@ -23,8 +31,7 @@ const UPDATE_STORED =
   'ON CONFLICT(url) DO UPDATE SET html_content = excluded.html_content, css_content = excluded.css_content, ' +
   'js_content = excluded.js_content, images = excluded.images, timestamp = excluded.timestamp';
 
-// The count reads no row's content; the trim reads every row's timestamp, which lies past its
-// document in the file, so it runs only when there is something to drop.
+// The count reads no row's content, so it is cheap enough to run after every write.
 const COUNT_ROWS = 'SELECT count(*) AS stored FROM resources';
 
 // By rowid: another program may have left a row whose url is NULL. Rows without a timestamp
@@ -34,7 +41,7 @@ const DELETE_BEYOND_LIMIT =
 
 /**
  * Writes the page under every given key in one statement, so a crash leaves either all of its
- * rows or none, then trims the table to its limit.
+ * rows or none; a table then over its limit is trimmed to its lower mark.
  */
 export async function writePageRows(database: SqliteConnection, keys: readonly string[], page: StoredPage): Promise<void> {
   if (keys.length === 0) return;
@@ -50,5 +57,5 @@ export async function writePageRows(database: SqliteConnection, keys: readonly s
   const rows = keys.map(() => ROW_PLACEHOLDERS).join(', ');
   await database.run(`${INSERT_ROWS} ${rows} ${UPDATE_STORED}`, params);
   const counted = await database.getFirst(COUNT_ROWS, []);
-  if (Number(counted?.stored ?? 0) > MAX_STORED_ROWS) await database.run(DELETE_BEYOND_LIMIT, [MAX_STORED_ROWS]);
+  if (Number(counted?.stored ?? 0) > MAX_STORED_ROWS) await database.run(DELETE_BEYOND_LIMIT, [TRIMMED_STORED_ROWS]);
 }
