@@ -1,21 +1,8 @@
-import { WebViewControllerService } from '../../src/features/browser/webviewService';
 import { pageKey, snapshotKeys, utf8Length } from '../../src/features/browser/snapshot/pageSnapshots';
 import { MAX_SNAPSHOT_HTML_BYTES, SNAPSHOT_SCRIPT } from '../../src/features/browser/snapshot/snapshotScript';
 import { Messages } from '../../src/messages';
-import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
-
-async function initializedService() {
-  const fakes = fakeScreenDeps();
-  const service = new WebViewControllerService(fakes.controller, fakes.deps);
-  const reports: string[] = [];
-  await service.initialize(
-    (message) => reports.push(`error ${message}`),
-    (url) => reports.push(`finished ${url}`),
-    (url) => reports.push(`started ${url}`),
-  );
-  await settle();
-  return { ...fakes, service, reports };
-}
+import { initializedService } from '../doubles/initializedService';
+import { settle, TEST_HOME } from '../doubles/screenDeps';
 
 const snapshotOf = (url: string, extra: object = {}) => ({
   url,

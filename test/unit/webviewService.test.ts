@@ -2,20 +2,8 @@ import { USER_AGENT } from '../../src/config/browserConfig';
 import { WebViewControllerService } from '../../src/features/browser/webviewService';
 import { VIDEO_POSTER_SCRIPT } from '../../src/features/browser/videoPosterScript';
 import { Messages } from '../../src/messages';
+import { initializedService } from '../doubles/initializedService';
 import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
-
-async function initializedService() {
-  const fakes = fakeScreenDeps();
-  const service = new WebViewControllerService(fakes.controller, fakes.deps);
-  const reports: string[] = [];
-  await service.initialize(
-    (message) => reports.push(`error ${message}`),
-    (url) => reports.push(`finished ${url}`),
-    (url) => reports.push(`started ${url}`),
-  );
-  await settle();
-  return { ...fakes, service, reports };
-}
 
 const FRESH_PAGE = { html: '<p>copy</p>', css: ['/a.css', '/b.css'], js: ['/app.js'], images: {} };
 

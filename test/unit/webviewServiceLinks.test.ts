@@ -1,26 +1,7 @@
 import { createBrowserConfig } from '../../src/config/browserConfig';
-import { WebViewControllerService } from '../../src/features/browser/webviewService';
 import type { FilePickerSettings } from '../../src/platform/filePicker';
-import type { ChannelHandler } from '../../src/platform/webView';
-import { fakeScreenDeps, settle, TEST_API_KEY, TEST_HOME } from '../doubles/screenDeps';
-
-async function initializedService(adjust: (fakes: ReturnType<typeof fakeScreenDeps>) => void = () => {}) {
-  const fakes = fakeScreenDeps();
-  adjust(fakes);
-  const service = new WebViewControllerService(fakes.controller, fakes.deps);
-  await service.initialize(
-    () => {},
-    () => {},
-    () => {},
-  );
-  await settle();
-  const channel = (name: string): ChannelHandler => {
-    const handler = fakes.controller.channels.get(name);
-    if (!handler) throw new Error(`no channel ${name}`);
-    return handler;
-  };
-  return { ...fakes, service, channel };
-}
+import { initializedService } from '../doubles/initializedService';
+import { settle, TEST_API_KEY, TEST_HOME } from '../doubles/screenDeps';
 
 describe('navigation decision', () => {
   test.each([
