@@ -4,23 +4,13 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { createBrowserConfig } from '../../src/config/browserConfig';
-import {
-  CACHE_FILE_NAME,
-  CACHE_SCHEMA_VERSION,
-  CREATE_RESOURCES_TABLE,
-  WebViewCacheManager,
-} from '../../src/features/browser/cacheManager';
-import { ConnectivityService } from '../../src/features/browser/connectivityService';
+import { CACHE_FILE_NAME, CACHE_SCHEMA_VERSION, CREATE_RESOURCES_TABLE } from '../../src/features/browser/cacheManager';
 import { Messages } from '../../src/messages';
 import { systemClock } from '../../src/platform/desktop/clock';
 import { ConnectivitySwitch } from '../../src/platform/desktop/connectivity';
-import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
-import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
-import { _WebViewScreenState } from '../../src/webViewScreen/webViewScreenState';
-import { fakeScreenDeps, TEST_API_KEY } from '../doubles/screenDeps';
 import { androidHarness } from '../androidHarness/harness';
 import { settle, waitUntil } from '../support/browser';
+import { screenOverRealCache } from '../support/cachedScreen';
 import { closedPort, startTestServer, type TestServer } from '../support/testServer';
 
 // Pages of the Android binding as a phone runs them, each behaviour one the library's Java code
@@ -84,27 +74,20 @@ function storeCopies(urls: string[], css: string[] = []): void {
 
 /** The whole screen on the Android binding, with the real cache and a connectivity switch. */
 async function openScreen(initialUrl: string, { online, homeUrl = site.origin }: { online: boolean; homeUrl?: string }) {
-  const fakes = fakeScreenDeps();
-  WebViewCacheManager._instance = undefined;
-  ConnectivityService._instance = undefined;
   const { context } = android.env;
   const connectivity = new ConnectivitySwitch({ online, onChange: (isOnline) => context.setOffline(!isOnline) });
   await context.setOffline(!online);
-  fakes.deps.config = createBrowserConfig({ homeUrl, apiKey: TEST_API_KEY });
-  fakes.deps.webViews = android.webViews(fakes.deps.log);
-  fakes.deps.sqlite = new BetterSqlitePlatform();
-  fakes.deps.documents = new DesktopDocumentsDirectory(documentsDir);
-  fakes.deps.connectivity = connectivity;
-  fakes.deps.clock = systemClock;
-  const state = new _WebViewScreenState(initialUrl, fakes.deps, () => {});
-  const finishedUrls: string[] = [];
-  const onPageFinished = state._onPageFinished.bind(state);
-  state._onPageFinished = (url) => {
-    finishedUrls.push(url);
-    onPageFinished(url);
-  };
-  const view = await android.mount(state._controller);
-  return { ...fakes, state, view, page: view.page, connectivity, finishedUrls };
+  const screen = screenOverRealCache({
+    initialUrl,
+    homeUrl,
+    documentsDir,
+    webViews: android.webViews,
+    adjust: (fakes) => {
+      fakes.deps.connectivity = connectivity;
+    },
+  });
+  const view = await android.mount(screen.state._controller);
+  return { ...screen, view, page: view.page, connectivity };
 }
 
 describe('a copy restored twice', () => {

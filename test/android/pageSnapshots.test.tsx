@@ -4,14 +4,10 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { createBrowserConfig } from '../../src/config/browserConfig';
-import { CACHE_FILE_NAME, WebViewCacheManager } from '../../src/features/browser/cacheManager';
-import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
-import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
-import { _WebViewScreenState } from '../../src/webViewScreen/webViewScreenState';
+import { CACHE_FILE_NAME } from '../../src/features/browser/cacheManager';
 import { androidHarness, type MountedWebView } from '../androidHarness/harness';
-import { fakeScreenDeps, TEST_API_KEY } from '../doubles/screenDeps';
 import { waitUntil } from '../support/browser';
+import { screenOverRealCache } from '../support/cachedScreen';
 import { startTestServer, type TestServer } from '../support/testServer';
 
 jest.setTimeout(60_000);
@@ -54,22 +50,18 @@ afterEach(() => {
 
 /** One run of the app's screen on the Android binding, with the real cache in the data folder. */
 async function startApp({ online }: { online: boolean }) {
-  const fakes = fakeScreenDeps();
-  WebViewCacheManager._instance = undefined;
-  if (!online) fakes.connectivity.current = ['none'];
-  fakes.deps.config = createBrowserConfig({ homeUrl: site.origin, apiKey: TEST_API_KEY });
-  fakes.deps.webViews = android.webViews(fakes.deps.log);
-  fakes.deps.sqlite = new BetterSqlitePlatform();
-  fakes.deps.documents = new DesktopDocumentsDirectory(documentsDir);
-  const finished: string[] = [];
-  const state = new _WebViewScreenState(site.origin, fakes.deps, () => {});
-  const onPageFinished = state._onPageFinished.bind(state);
-  state._onPageFinished = (url) => {
-    finished.push(url);
-    onPageFinished(url);
-  };
-  const view = await android.mount(state._controller);
-  return { ...fakes, state, view, finished };
+  const screen = screenOverRealCache({
+    initialUrl: site.origin,
+    homeUrl: site.origin,
+    documentsDir,
+    webViews: android.webViews,
+    adjust: (fakes) => {
+      fakes.deps.clock = fakes.clock;
+      if (!online) fakes.connectivity.current = ['none'];
+    },
+  });
+  const view = await android.mount(screen.state._controller);
+  return { ...screen, view, finished: screen.finishedUrls };
 }
 
 function storedUrls(): string[] {

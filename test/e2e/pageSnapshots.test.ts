@@ -5,19 +5,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { createBrowserConfig } from '../../src/config/browserConfig';
-import { CACHE_FILE_NAME, WebViewCacheManager } from '../../src/features/browser/cacheManager';
-import { ConnectivityService } from '../../src/features/browser/connectivityService';
-import { systemClock } from '../../src/platform/desktop/clock';
+import { CACHE_FILE_NAME } from '../../src/features/browser/cacheManager';
 import type { SqlitePlatform } from '../../src/platform/sqlite';
 import { ConnectivitySwitch } from '../../src/platform/desktop/connectivity';
-import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
 import type { ChromiumWebViewController } from '../../src/platform/desktop/webView/controller';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
-import { _WebViewScreenState } from '../../src/webViewScreen/webViewScreenState';
-import { fakeScreenDeps, TEST_API_KEY } from '../doubles/screenDeps';
 import { settle, sharedBrowser, waitUntil } from '../support/browser';
+import { screenOverRealCache } from '../support/cachedScreen';
 import { startTestServer, type TestServer } from '../support/testServer';
 
 jest.setTimeout(60_000);
@@ -74,25 +69,19 @@ afterEach(async () => {
 async function startApp({ online, sqlite = new BetterSqlitePlatform() }: { online: boolean; sqlite?: SqlitePlatform }) {
   const ownContext = await browser().newContext();
   contexts.push(ownContext);
-  const fakes = fakeScreenDeps();
-  WebViewCacheManager._instance = undefined;
-  ConnectivityService._instance = undefined;
   await ownContext.setOffline(!online);
-  fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
-  fakes.deps.webViews = new ChromiumWebViewFactory(ownContext, { log: fakes.deps.log });
-  fakes.deps.sqlite = sqlite;
-  fakes.deps.documents = new DesktopDocumentsDirectory(documentsDir);
-  fakes.deps.connectivity = new ConnectivitySwitch({ online, onChange: (isOnline) => ownContext.setOffline(!isOnline) });
-  fakes.deps.clock = systemClock;
-  const finished: string[] = [];
-  const state = new _WebViewScreenState(server.origin, fakes.deps, () => {});
-  const onPageFinished = state._onPageFinished.bind(state);
-  state._onPageFinished = (url) => {
-    finished.push(url);
-    onPageFinished(url);
-  };
-  const controller = state._controller as ChromiumWebViewController;
-  return { ...fakes, state, controller, page: await controller.page(), finished, context: ownContext };
+  const screen = screenOverRealCache({
+    initialUrl: server.origin,
+    homeUrl: server.origin,
+    documentsDir,
+    webViews: (log) => new ChromiumWebViewFactory(ownContext, { log }),
+    adjust: (fakes) => {
+      fakes.deps.sqlite = sqlite;
+      fakes.deps.connectivity = new ConnectivitySwitch({ online, onChange: (isOnline) => ownContext.setOffline(!isOnline) });
+    },
+  });
+  const controller = screen.state._controller as ChromiumWebViewController;
+  return { ...screen, controller, page: await controller.page(), finished: screen.finishedUrls, context: ownContext };
 }
 
 function storedRows(): { url: string; html_content: string; css_content: string; js_content: string; images: string }[] {

@@ -6,23 +6,19 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { createBrowserConfig } from '../../../src/config/browserConfig';
 import {
   CACHE_FILE_NAME,
   CACHE_SCHEMA_VERSION,
   CREATE_RESOURCES_TABLE,
   WebViewCacheManager,
 } from '../../../src/features/browser/cacheManager';
-import { ConnectivityService } from '../../../src/features/browser/connectivityService';
 import { Messages } from '../../../src/messages';
 import type { Clock } from '../../../src/platform/clock';
 import { systemClock } from '../../../src/platform/desktop/clock';
 import { ConnectivitySwitch } from '../../../src/platform/desktop/connectivity';
-import { DesktopDocumentsDirectory } from '../../../src/platform/desktop/documentsDirectory';
-import { BetterSqlitePlatform } from '../../../src/platform/desktop/sqlite';
-import { _WebViewScreenState } from '../../../src/webViewScreen/webViewScreenState';
-import { fakeScreenDeps, TEST_API_KEY } from '../../doubles/screenDeps';
+import { TEST_API_KEY } from '../../doubles/screenDeps';
 import { settle, waitUntil } from '../../support/browser';
+import { screenOverRealCache } from '../../support/cachedScreen';
 import { checkLogsForSecrets } from '../../support/logSecrets';
 import { startTestServer, type TestServer } from '../../support/testServer';
 import type { WebViewBinding } from '../../support/webViewBinding';
@@ -112,30 +108,24 @@ export function offlineScenarios(binding: WebViewBinding): void {
     initialUrl: string,
     { online, browserOnline = online }: { online: boolean; browserOnline?: boolean },
   ) {
-    const fakes = fakeScreenDeps();
-    logs.watch(fakes.lines);
-    WebViewCacheManager._instance = undefined;
-    ConnectivityService._instance = undefined;
     const clock = recordingClock();
     const context = binding.context();
     const connectivity = new ConnectivitySwitch({ online, onChange: (isOnline) => context.setOffline(!isOnline) });
     await context.setOffline(!browserOnline);
-    fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
-    fakes.deps.webViews = binding.webViews(fakes.deps.log);
-    fakes.deps.sqlite = new BetterSqlitePlatform();
-    fakes.deps.documents = new DesktopDocumentsDirectory(documentsDir);
-    fakes.deps.connectivity = connectivity;
-    fakes.deps.clock = clock;
-    const state = new _WebViewScreenState(initialUrl, fakes.deps, () => {});
-    const finishedUrls: string[] = [];
-    const onPageFinished = state._onPageFinished.bind(state);
-    state._onPageFinished = (url) => {
-      finishedUrls.push(url);
-      onPageFinished(url);
-    };
-    const controller = state._controller;
+    const screen = screenOverRealCache({
+      initialUrl,
+      homeUrl: server.origin,
+      documentsDir,
+      webViews: binding.webViews,
+      adjust: (fakes) => {
+        logs.watch(fakes.lines);
+        fakes.deps.connectivity = connectivity;
+        fakes.deps.clock = clock;
+      },
+    });
+    const controller = screen.state._controller;
     const page = await binding.page(controller);
-    return { ...fakes, state, controller, page, connectivity, clock, finishedUrls };
+    return { ...screen, controller, page, connectivity, clock };
   }
 
   /**
