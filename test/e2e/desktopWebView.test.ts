@@ -472,11 +472,15 @@ describe('page events', () => {
 });
 
 describe('loadHtmlString', () => {
-  test('with a base URL the text is that page', async () => {
+  test.each([
+    ['', 'online', false],
+    [', the browser offline', 'offline', true],
+  ])('with a base URL the text is that page%s', async (_, folder, offline) => {
+    await context.setOffline(offline);
     const messages: ChannelMessage[] = [];
     await view.addJavaScriptChannel('ShareChannel', (message) => messages.push(message));
-    server.route('/html/base/pic.png', (_request, response) => response.end());
-    const baseUrl = server.url('/html/base/index.html');
+    server.route(`/html/${folder}/pic.png`, (_request, response) => response.end());
+    const baseUrl = server.url(`/html/${folder}/index.html`);
     await view.loadHtmlString(
       '<p id="text">from a text</p><img src="pic.png"><script>ShareChannel.postMessage(location.href);</script>',
       baseUrl,
@@ -487,9 +491,33 @@ describe('loadHtmlString', () => {
     await waitUntil(() => messages.length > 0);
     expect(messages).toEqual([{ message: baseUrl, sourceUrl: baseUrl, sourceOrigin: server.origin }]);
     expect(await page.evaluate(() => [location.href, location.origin])).toEqual([baseUrl, server.origin]);
-    expect(server.requestsTo('/html/base/pic.png')).toHaveLength(1);
-    expect(server.requestsTo('/html/base/index.html')).toEqual([]);
+    expect(server.requestsTo(`/html/${folder}/pic.png`)).toHaveLength(offline ? 0 : 1);
+    expect(server.requestsTo(`/html/${folder}/index.html`)).toEqual([]);
     expect(delegate.requests).toEqual([]);
+  });
+
+  test('with a base URL on https whose host cannot be reached, the page has that URL, its origin and its cookies', async () => {
+    const baseUrl = 'https://copy.invalid/shop/page?id=7';
+    await view.loadHtmlString(
+      '<a id="next" href="next">next</a><script>document.cookie = "seen=1; Secure";</script>',
+      baseUrl,
+    );
+    await waitUntil(() => delegate.hasFinished(baseUrl));
+    expect(delegate.events).toEqual([`started ${baseUrl}`, `finished ${baseUrl}`]);
+    expect(
+      await page.evaluate(() => [location.href, location.origin, isSecureContext, (document.getElementById('next') as HTMLAnchorElement).href]),
+    ).toEqual([baseUrl, 'https://copy.invalid', true, 'https://copy.invalid/shop/next']);
+    expect((await context.cookies()).map(({ domain, name }) => ({ domain, name }))).toEqual([{ domain: 'copy.invalid', name: 'seen' }]);
+  });
+
+  test('texts given one after the other are each shown under their own URL', async () => {
+    for (const name of ['first', 'second', 'third']) {
+      const baseUrl = server.url(`/html/series/${name}`);
+      await view.loadHtmlString(`<p id="text">${name}</p>`, baseUrl);
+      await waitUntil(() => delegate.hasFinished(baseUrl));
+      expect([page.url(), await page.textContent('#text')]).toEqual([baseUrl, name]);
+    }
+    expect(server.requests.filter((request) => request.pathname.startsWith('/html/series/'))).toEqual([]);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import type { HeaderEntry, RequestPaused } from './cdpTypes';
 import { changesRequest, type HostLoad, mergeHeaders } from './hostLoad';
+import { HtmlAnswers } from './htmlAnswers';
 import type { NavigationDecision } from '../../webView';
 import type { ViewContext } from './viewContext';
 import { type DocumentPattern, documentPatterns, isHeld } from './interceptionPatterns';
@@ -26,9 +27,11 @@ export class NavigationInterceptor {
   private applied = '[]';
   // Fetch commands go out in the order the patterns changed.
   private fetchUpdates: Promise<void> = Promise.resolve();
+  private readonly texts: HtmlAnswers;
 
   constructor(private readonly view: ViewContext) {
     const { session, page } = view;
+    this.texts = new HtmlAnswers(view);
     session.on('Page.frameStartedNavigating', ({ frameId, url, loaderId, navigationType }) => {
       if (frameId !== view.mainFrameId) return;
       this.navigationTypes.set(loaderId, navigationType);
@@ -79,6 +82,7 @@ export class NavigationInterceptor {
   expectHostLoad(load: HostLoad): Promise<void> {
     this.releaseHostLoad();
     this.hostLoad = load;
+    if (load.html !== undefined) this.texts.expect();
     return this.updatePatterns();
   }
 
@@ -93,12 +97,16 @@ export class NavigationInterceptor {
     return changesRequest(load, this.view.userAgent);
   }
 
-  private updatePatterns(): Promise<void> {
+  private refreshPatterns(): void {
     const host = this.hostLoad;
     this.patterns = documentPatterns({
       delegate: this.view.delegate,
       changedHostLoad: host && this.changesRequest(host) ? host.url : null,
     });
+  }
+
+  private updatePatterns(): Promise<void> {
+    this.refreshPatterns();
     const patterns = this.patterns;
     const text = JSON.stringify(patterns);
     if (text === this.applied) return this.fetchUpdates;
@@ -166,21 +174,33 @@ export class NavigationInterceptor {
    * committed meanwhile through the browser too, which makes loading a page far slower. So the
    * interception is switched off while the main frame's document commits and on again at once:
    * Fetch.disable lets the held response go, and the new document keeps direct loaders.
+   * A host text's patterns were kept for its response; they are brought up to date with it.
    */
   private async onResponsePaused(event: RequestPaused): Promise<void> {
     const { requestId, frameId, responseStatusCode } = event;
+    const text = await this.texts.onResponse(event);
+    if (text === 'answered') {
+      await this.updatePatterns();
+      return;
+    }
     const isRedirect = responseStatusCode !== undefined && responseStatusCode >= 300 && responseStatusCode < 400;
     // Requests held for a decision, or one the host load is about to change, would go as they are.
     const hostLoadDue = this.hostLoad !== null && this.changesRequest(this.hostLoad);
     if (frameId !== this.view.mainFrameId || isRedirect || this.held.size > 0 || hostLoadDue || this.patterns.length === 0) {
       await this.continueRequest(requestId);
+      if (text === 'arrived') await this.updatePatterns();
       return;
     }
+    if (text === 'arrived') this.refreshPatterns();
     const { session } = this.view;
     const patterns = this.patterns;
+    this.applied = JSON.stringify(patterns);
     // Sent together: nothing goes unwatched longer than Chromium takes from one to the other.
     await this.inOrder(async () => {
-      await Promise.all([this.quietly(session.send('Fetch.disable')), this.quietly(session.send('Fetch.enable', { patterns }))]);
+      await Promise.all([
+        this.quietly(session.send('Fetch.disable')),
+        patterns.length > 0 ? this.quietly(session.send('Fetch.enable', { patterns })) : undefined,
+      ]);
     });
   }
 
@@ -194,10 +214,13 @@ export class NavigationInterceptor {
       const host = this.hostLoad?.url === request.url ? this.hostLoad : null;
       if (host) {
         this.hostLoad = null;
-        if (host.html !== undefined) await this.fulfill(requestId, host.html);
+        let responseDue = false;
+        if (host.html !== undefined) responseDue = await this.texts.answer(requestId, host.html);
         else await this.continueRequest(requestId, mergeHeaders(request.headers, host.headers ?? {}));
+        // Its response, held in turn, is free to switch the interception off around the commit.
+        this.held.delete(requestId);
         host.taken();
-        await this.updatePatterns();
+        if (!responseDue) await this.updatePatterns();
         return;
       }
       // A restored copy is not kept for these: going back to it or reloading it shows the live page.
@@ -213,17 +236,6 @@ export class NavigationInterceptor {
 
   private continueRequest(requestId: string, headers?: HeaderEntry[]): Promise<void> {
     return this.quietly(this.view.session.send('Fetch.continueRequest', { requestId, headers }));
-  }
-
-  private fulfill(requestId: string, html: string): Promise<void> {
-    return this.quietly(
-      this.view.session.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: 200,
-        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
-        body: Buffer.from(html, 'utf8').toString('base64'),
-      }),
-    );
   }
 
   // A request whose page has gone cannot be answered any more; nothing is left to do.
