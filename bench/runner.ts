@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import * as path from 'node:path';
 
 import type { BenchMeasure } from './measure';
-import { formatLine, type MeasureResult, ratioOf, summarize } from './stats';
+import { formatLine, type MeasureResult, pairedRatio, ratioOf, summarize } from './stats';
 
 const MEASURES_DIR = path.join(__dirname, 'measures');
 const RESULTS_DIR = path.join(__dirname, 'results');
@@ -72,6 +72,7 @@ export async function runMeasure(measure: BenchMeasure): Promise<MeasureResult> 
     shell: shellSummary,
     baseline: baselineSummary,
     ratio: ratioOf(shellSummary, baselineSummary),
+    paired: pairedRatio(shell, baseline),
   };
 }
 

@@ -14,6 +14,21 @@ export interface MeasureResult {
   baseline: Summary;
   /** Median over median; null when the baseline's median is not above zero. */
   ratio: number | null;
+  /** Ratio of the rounds taken two by two; null with fewer than four rounds. */
+  paired: PairedRatio | null;
+}
+
+/**
+ * The median ratio of two consecutive rounds, shell over baseline, with its 95 % confidence
+ * interval. A side runs slower right after the other side ran than after itself (a link
+ * click by some 6 ms), and the side that goes first alternates; two consecutive rounds hold
+ * one of each order, so their ratio is free of that, and a machine getting busier or quieter
+ * during the run moves both sides of it alike.
+ */
+export interface PairedRatio {
+  median: number;
+  low: number;
+  high: number;
 }
 
 export function summarize(samples: number[]): Summary {
@@ -27,16 +42,34 @@ export function ratioOf(shell: Summary, baseline: Summary): number | null {
   return baseline.median > 0 ? shell.median / baseline.median : null;
 }
 
+/** The interval is distribution-free: the order statistics around the median that hold it 95 % of the time. */
+export function pairedRatio(shell: readonly number[], baseline: readonly number[]): PairedRatio | null {
+  const ratios: number[] = [];
+  for (let round = 0; round + 1 < shell.length && round + 1 < baseline.length; round += 2) {
+    const ratio = (shell[round]! + shell[round + 1]!) / (baseline[round]! + baseline[round + 1]!);
+    if (Number.isFinite(ratio)) ratios.push(ratio);
+  }
+  if (ratios.length < 2) return null;
+  const sorted = ratios.sort((x, y) => x - y);
+  const n = sorted.length;
+  const outside = Math.max(0, Math.floor((n - 1.96 * Math.sqrt(n)) / 2));
+  return { median: summarize(sorted).median, low: sorted[outside]!, high: sorted[n - 1 - outside]! };
+}
+
 function formatValue(value: number, unit: BenchMeasure['unit']): string {
   if (unit === 'B') return `${Math.round(value).toLocaleString('en-US')}B`;
   return `${value.toFixed(1)}${unit}`;
 }
 
-/** `name shell baseline ratio`, medians, then the minimums. */
+/** `name shell baseline ratio`, medians, then the minimums and the paired ratio. */
 export function formatLine(result: MeasureResult): string {
-  const { name, unit, shell, baseline, ratio } = result;
+  const { name, unit, shell, baseline, ratio, paired } = result;
   const minimums = result.rounds > 1 ? `  (min ${formatValue(shell.min, unit)} ${formatValue(baseline.min, unit)})` : '';
+  const pairs =
+    paired === null
+      ? ''
+      : `  paired ${paired.median.toFixed(2)} [${paired.low.toFixed(2)}, ${paired.high.toFixed(2)}]`;
   return `${name} ${formatValue(shell.median, unit)} ${formatValue(baseline.median, unit)} ${
     ratio === null ? '-' : ratio.toFixed(2)
-  }${minimums}`;
+  }${minimums}${pairs}`;
 }

@@ -15,7 +15,7 @@ let bareContext: BrowserContext;
 export const firstLoad: BenchMeasure = {
   name: 'first-load',
   unit: 'ms',
-  rounds: 15,
+  rounds: 100,
   async setUp() {
     site = await startBenchSite();
     browser = await launchChromium();

@@ -18,7 +18,7 @@ const LINK_AT = { x: 50, y: 50 };
 export const linkClick: BenchMeasure = {
   name: 'link-click',
   unit: 'ms',
-  rounds: 15,
+  rounds: 200,
   async setUp() {
     site = await startBenchSite();
     browser = await launchChromium();
