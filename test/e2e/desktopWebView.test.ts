@@ -7,7 +7,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ChromiumWebViewController, type ChromiumWebViewOptions } from '../../src/platform/desktop/webView/controller';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
-import { BLOB_ANSWER_CHARS } from '../../src/platform/desktop/webView/scriptValue';
+import { ANSWER_PART_CHARS, BLOB_ANSWER_CHARS, readValue, valueExpression } from '../../src/platform/desktop/webView/scriptValue';
+import { ViewContext } from '../../src/platform/desktop/webView/viewContext';
 import type { ChannelMessage, FileChooserRequest } from '../../src/platform/webView';
 import { WEB_VIEW_CREATION_SETTINGS as CREATION } from '../../src/webViewScreen/webViewScreenState';
 import { settle, sharedBrowser, waitUntil } from '../support/browser';
@@ -601,8 +602,8 @@ describe('runJavaScriptReturningResult', () => {
     await expect(view.runJavaScriptReturningResult("(() => { throw new Error('boom'); })()")).rejects.toThrow('boom');
   });
 
-  // Answers come back as JSON text, large ones of mostly non-ASCII text as a Blob of it: both
-  // ways must be exact.
+  // Answers come back as JSON text, large ones of mostly non-ASCII text as a Blob of it, other
+  // large ones in parts: each way must be exact.
   const PERSIAN = 'متن صفحه‌ای به فارسی، با «نیم‌فاصله» و ۱۲۳. ';
   // As written in the page's script, and as the value it makes.
   const ODD_SOURCE = String.raw`\ud800a\udfff\ud83d\ude00"\\\n\u0000\u2028`;
@@ -624,11 +625,29 @@ describe('runJavaScriptReturningResult', () => {
       true,
     ],
     ['a Persian document over 2 MB', `'<p>${PERSIAN}</p>'.repeat(45000)`, `<p>${PERSIAN}</p>`.repeat(45000), true],
+    // The JSON text opens with a quote: the pair starts at the last character of the first part.
+    [
+      'a pair of surrogates cut by the end of a part',
+      `'a'.repeat(${ANSWER_PART_CHARS - 2}) + '\ud83d\ude00' + 'b'.repeat(${ANSWER_PART_CHARS})`,
+      `${'a'.repeat(ANSWER_PART_CHARS - 2)}\u{1f600}${'b'.repeat(ANSWER_PART_CHARS)}`,
+      true,
+    ],
+    ['a text that fills its parts exactly', `'"'.repeat(${ANSWER_PART_CHARS - 1})`, '"'.repeat(ANSWER_PART_CHARS - 1), true],
   ])('%s comes back exact', async (_label, expression, expected, large) => {
     expect(JSON.stringify(expected).length >= BLOB_ANSWER_CHARS).toBe(large);
     await show(servePage('/value/exact', '<p>x</p>'));
     const value = await view.runJavaScriptReturningResult(expression);
     expect(value).toEqual(expected);
+  });
+
+  test('parts are read whole when the answer does not say how many there are', async () => {
+    await show(servePage('/value/parts', '<p>x</p>'));
+    const session = await context.newCDPSession(page);
+    const expected = { html: '<p class="x">Words.</p>'.repeat(8000) };
+    const { result } = await session.send('Runtime.evaluate', { expression: valueExpression(JSON.stringify(expected)) });
+    expect(result.subtype).toBe('array');
+    const read = readValue(new ViewContext(page, session, '', () => undefined), { ...result, description: undefined });
+    await expect(read).resolves.toEqual(expected);
   });
 });
 

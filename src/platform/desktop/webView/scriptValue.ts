@@ -4,19 +4,23 @@ import type { ViewContext } from './viewContext';
  * Chromium hands a value back over CDP as JSON built on the page's own thread, each non-ASCII
  * character as a six-byte escape. A Blob's bytes go to the browser process off that thread and
  * come back base64 in one read, for two more round trips. That pays off for an answer of at
- * least this many characters, a tenth of them or more outside ASCII (as Persian text is);
- * mostly ASCII text is cheaper as it is.
+ * least this many characters, a tenth of them or more outside ASCII (as Persian text is).
+ * Mostly ASCII text that long comes back in parts of ANSWER_PART_CHARS, all asked for at once:
+ * Chromium's cost per character grows with the size of one message, and while the browser
+ * process passes one part on, the page's thread already writes the next.
  */
 export const BLOB_ANSWER_CHARS = 64 * 1024;
 const BLOB_SAMPLES = 1024;
+export const ANSWER_PART_CHARS = 64 * 1024;
 
 /** As much as one read may carry; a larger Blob takes more reads. */
 const READ_BYTES = 16 * 1024 * 1024;
 
 /**
- * The expression whose value is the given expression's as JSON text, or that text as a Blob
- * when it is large and not mostly ASCII, judged by characters sampled across it. JSON.stringify
- * writes a lone surrogate as an escape, so the text is well formed and its Blob, UTF-8, exact.
+ * The expression whose value is the given expression's as JSON text; when that is large, the
+ * text as a Blob if it is not mostly ASCII, judged by characters sampled across it, else a list
+ * of its parts. JSON.stringify writes a lone surrogate as an escape, so the text is well formed
+ * and its Blob, UTF-8, exact.
  */
 export function valueExpression(expression: string): string {
   return `(() => {
@@ -30,13 +34,18 @@ export function valueExpression(expression: string): string {
     samples += 1;
     if (text.charCodeAt(at) > 127) other += 1;
   }
-  return other * 10 >= samples ? new Blob([text]) : text;
+  if (other * 10 >= samples) return new Blob([text]);
+  const parts = [];
+  for (let at = 0; at < text.length; at += ${ANSWER_PART_CHARS}) parts[parts.length] = text.slice(at, at + ${ANSWER_PART_CHARS});
+  return parts;
 })()`;
 }
 
-interface Answer {
+export interface Answer {
   type: string;
+  subtype?: string;
   className?: string;
+  description?: string;
   value?: unknown;
   objectId?: string;
 }
@@ -45,8 +54,40 @@ interface Answer {
 export async function readValue(view: ViewContext, answer: Answer): Promise<unknown> {
   if (answer.type === 'undefined') return undefined;
   if (answer.type === 'string') return JSON.parse(answer.value as string);
-  if (answer.className !== 'Blob' || answer.objectId === undefined) throw new Error(`Script answered a ${answer.type}`);
-  const { uuid } = await view.session.send('IO.resolveBlob', { objectId: answer.objectId });
+  if (answer.objectId === undefined) throw new Error(`Script answered a ${answer.type}`);
+  if (answer.subtype === 'array') return JSON.parse(await readParts(view, answer.objectId, answer.description));
+  if (answer.className !== 'Blob') throw new Error(`Script answered a ${answer.className ?? answer.type}`);
+  return JSON.parse(await readBlob(view, answer.objectId));
+}
+
+const PART_AT = 'function (index) { return this[index]; }';
+const LENGTH = 'function () { return this.length; }';
+
+/** The text whose parts the page holds in a list, each asked for at once. */
+async function readParts(view: ViewContext, objectId: string, description: string | undefined): Promise<string> {
+  // V8 describes a list by its length, which spares a round trip.
+  const described = /^Array\((\d+)\)$/.exec(description ?? '');
+  const count = Number(described ? described[1] : await callOn(view, objectId, LENGTH));
+  if (!Number.isSafeInteger(count)) throw new Error('Script answered parts without their number');
+  const parts = await Promise.all(Array.from({ length: count }, (_, index) => callOn(view, objectId, PART_AT, index)));
+  if (!parts.every((part) => typeof part === 'string')) throw new Error('Script answered parts that are not text');
+  return parts.join('');
+}
+
+async function callOn(view: ViewContext, objectId: string, functionDeclaration: string, ...args: unknown[]): Promise<unknown> {
+  const { result, exceptionDetails } = await view.session.send('Runtime.callFunctionOn', {
+    objectId,
+    functionDeclaration,
+    arguments: args.map((value) => ({ value })),
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
+}
+
+/** The UTF-8 text of a Blob the page holds. */
+async function readBlob(view: ViewContext, objectId: string): Promise<string> {
+  const { uuid } = await view.session.send('IO.resolveBlob', { objectId });
   const handle = `blob:${uuid}`;
   try {
     const parts: Buffer[] = [];
@@ -55,7 +96,7 @@ export async function readValue(view: ViewContext, answer: Answer): Promise<unkn
       parts.push(Buffer.from(data, base64Encoded ? 'base64' : 'utf8'));
       if (eof) break;
     }
-    return JSON.parse(Buffer.concat(parts).toString('utf8'));
+    return Buffer.concat(parts).toString('utf8');
   } finally {
     view.sendQuietly((session) => session.send('IO.close', { handle }));
   }
