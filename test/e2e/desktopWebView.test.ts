@@ -377,6 +377,34 @@ describe('links the web view does not show', () => {
       expect(context.pages()).toHaveLength(1);
     },
   );
+
+  test('in a text shown without a base URL, a tel: link reaches the delegate once and goes no further', async () => {
+    const url = 'tel:+989121234567';
+    await view.loadHtmlString(
+      `<a id="go" href="${url}">go</a><script>addEventListener('click', (event) => { window.marker = event.defaultPrevented; });</script>`,
+    );
+    await waitUntil(() => delegate.hasFinished('about:blank'));
+    await page.click('#go');
+    await waitUntil(() => delegate.requests.length > 0);
+    await settle();
+    expect(delegate.requests).toEqual([url]);
+    // Kept from Chromium, which would hand it to the desktop.
+    expect(await page.evaluate(() => (window as unknown as { marker: boolean }).marker)).toBe(true);
+    expect(page.url()).toBe('about:blank');
+  });
+
+  test('in a text shown without a base URL, a form to open in a new window posts in this one', async () => {
+    const target = servePage('/blank-text/form/target', 'target');
+    await view.loadHtmlString(
+      `<form target="_blank" method="post" action="${target}"><input name="q" value="1"><button id="go">go</button></form>`,
+    );
+    await waitUntil(() => delegate.hasFinished('about:blank'));
+    await page.click('#go');
+    await waitUntil(() => delegate.hasFinished(target));
+    const requests = server.requestsTo('/blank-text/form/target');
+    expect(requests.map(({ method, body }) => ({ method, body }))).toEqual([{ method: 'POST', body: 'q=1' }]);
+    expect(context.pages()).toHaveLength(1);
+  });
 });
 
 describe('web resource errors', () => {

@@ -1,5 +1,6 @@
 import type { NavigationInterceptor } from './navigationInterception';
 import type { PageEvents } from './pageEvents';
+import { NAVIGATION_HOOK } from './pageScripts';
 import type { ViewContext } from './viewContext';
 import { withoutFragment } from './viewContext';
 
@@ -41,7 +42,12 @@ export class HtmlLoader {
       const committed = this.events.nextCommit();
       await this.view.page.goto('about:blank', { waitUntil: 'commit' });
       await committed;
-      await this.view.session.send('Page.setDocumentContent', { frameId: this.view.mainFrameId, html });
+      // document.open erases the window's listeners, the navigation hook's among them: it is
+      // installed again before the text is written, so that the text's own scripts meet it too.
+      const { exceptionDetails } = await this.view.session.send('Runtime.evaluate', {
+        expression: `document.open();\n${NAVIGATION_HOOK}\ndocument.write(${JSON.stringify(html)});\ndocument.close();`,
+      });
+      if (exceptionDetails) throw new Error(`The text was not taken: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     } finally {
       release();
     }
