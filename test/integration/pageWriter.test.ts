@@ -169,6 +169,30 @@ describe('the limit on rows', () => {
     expect(urls).toContain(`https://site.example/${dropped}`);
   });
 
+  test('a write whose trim fails is undone whole: the table never holds more than its limit', async () => {
+    const real = new BetterSqlitePlatform();
+    const failingTrim: SqlitePlatform = {
+      async open(file) {
+        const connection = await real.open(file);
+        return {
+          exec: (sql) => connection.exec(sql),
+          getFirst: (sql, params) => connection.getFirst(sql, params),
+          run: (sql, params) => (sql.startsWith('DELETE') ? Promise.reject(new Error('disk I/O error')) : connection.run(sql, params)),
+        } satisfies SqliteConnection;
+      },
+    };
+    const cache = manager(failingTrim);
+    await cache.initDatabase();
+    fill(Array.from({ length: MAX_STORED_ROWS }, (_, n) => ({ url: `https://site.example/${n}`, timestamp: NOW - 1000 + n })));
+
+    await expect(cache.storePage(['https://site.example/new'], page())).rejects.toThrow('disk I/O error');
+    expect(countRows()).toBe(MAX_STORED_ROWS);
+    expect(storedUrls()).not.toContain('https://site.example/new');
+    // The connection is left out of any transaction: the next write goes through.
+    await cache.storePage(['https://site.example/0'], page({ html: 'again' }));
+    expect(countRows()).toBe(MAX_STORED_ROWS);
+  });
+
   test('browsing on into a full table: never over the limit, trimmed once per many pages, always the oldest out', async () => {
     const cache = manager();
     await cache.initDatabase();
@@ -238,6 +262,28 @@ describe('the limit on rows', () => {
     await cache.storePage(['https://site.example/new'], page());
     await cache.cleanOldCache();
     expect(storedUrls()).toEqual(['https://site.example/new']);
+  });
+});
+
+describe('writes at once', () => {
+  test('stores asked for together each get a transaction of their own, and a failed one stops none after it', async () => {
+    const cache = manager();
+    await cache.initDatabase();
+    const stores = [
+      cache.storePage(['https://site.example/a'], page({ html: 'a' })),
+      cache.storePage(['https://site.example/bad'], page({ timestamp: NOW + 0.5 })),
+      cache.storePage(['https://site.example/b', 'https://site.example/b/'], page({ html: 'b' })),
+      cache.cleanOldCache(),
+      cache.storePage(['https://site.example/a'], page({ html: 'a again' })),
+    ];
+    const outcomes = await Promise.allSettled(stores);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(storedRows().map((row) => [row.url, row.html_content])).toEqual([
+      ['https://site.example/a', 'a again'],
+      ['https://site.example/b', 'b'],
+      ['https://site.example/b/', 'b'],
+    ]);
   });
 });
 

@@ -59,6 +59,8 @@ export class WebViewCacheManager {
   private _database: SqliteConnection | undefined;
   private readonly _cssLists = new JsonListColumn('css_content');
   private readonly _jsLists = new JsonListColumn('js_content');
+  /** The last write: each waits for the one before, so no two share a transaction. */
+  private _writes: Promise<unknown> = Promise.resolve();
 
   private constructor(deps: CacheDeps) {
     this._deps = deps;
@@ -107,15 +109,22 @@ export class WebViewCacheManager {
    * Stores the page under each of the keys, replacing what they held; the oldest rows beyond
    * the table's limit go.
    */
-  async storePage(keys: readonly string[], page: StoredPage): Promise<void> {
-    await writePageRows(await this._openDatabase(), keys, page);
+  storePage(keys: readonly string[], page: StoredPage): Promise<void> {
+    return this._write(async (database) => writePageRows(database, keys, page));
   }
 
   /** Deletes rows stored more than seven days ago; rows without a timestamp stay. */
-  async cleanOldCache(): Promise<void> {
-    const database = await this._openDatabase();
-    const cutOff = this._deps.clock.nowMilliseconds() - MAX_AGE_MS;
-    await database.run(DELETE_OLDER_THAN, [cutOff]);
+  cleanOldCache(): Promise<void> {
+    return this._write(async (database) => {
+      const cutOff = this._deps.clock.nowMilliseconds() - MAX_AGE_MS;
+      await database.run(DELETE_OLDER_THAN, [cutOff]);
+    });
+  }
+
+  private _write(step: (database: SqliteConnection) => Promise<void>): Promise<void> {
+    const write = this._writes.then(() => this._openDatabase()).then(step);
+    this._writes = write.catch(() => undefined);
+    return write;
   }
 
   private async _openDatabase(): Promise<SqliteConnection> {

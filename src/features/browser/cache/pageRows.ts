@@ -40,8 +40,10 @@ const DELETE_BEYOND_LIMIT =
   'DELETE FROM resources WHERE rowid NOT IN (SELECT rowid FROM resources ORDER BY timestamp DESC, rowid DESC LIMIT ?)';
 
 /**
- * Writes the page under every given key in one statement, so a crash leaves either all of its
- * rows or none; a table then over its limit is trimmed to its lower mark.
+ * Writes the page under every given key, and trims a table then over its limit to its lower
+ * mark, in one transaction: a crash leaves the table as it was before or as it is after, never
+ * over its limit. The caller runs one write at a time on the connection, since every statement
+ * on it until the commit belongs to the transaction.
  */
 export async function writePageRows(database: SqliteConnection, keys: readonly string[], page: StoredPage): Promise<void> {
   if (keys.length === 0) return;
@@ -55,7 +57,16 @@ export async function writePageRows(database: SqliteConnection, keys: readonly s
   ];
   const params = keys.flatMap((key) => [key, ...columns]);
   const rows = keys.map(() => ROW_PLACEHOLDERS).join(', ');
-  await database.run(`${INSERT_ROWS} ${rows} ${UPDATE_STORED}`, params);
-  const counted = await database.getFirst(COUNT_ROWS, []);
-  if (Number(counted?.stored ?? 0) > MAX_STORED_ROWS) await database.run(DELETE_BEYOND_LIMIT, [TRIMMED_STORED_ROWS]);
+  // Takes the write lock at once, so a busy file fails here rather than at the commit.
+  await database.exec('BEGIN IMMEDIATE');
+  try {
+    await database.run(`${INSERT_ROWS} ${rows} ${UPDATE_STORED}`, params);
+    const counted = await database.getFirst(COUNT_ROWS, []);
+    if (Number(counted?.stored ?? 0) > MAX_STORED_ROWS) await database.run(DELETE_BEYOND_LIMIT, [TRIMMED_STORED_ROWS]);
+    await database.exec('COMMIT');
+  } catch (error) {
+    // SQLite has already rolled back after some failures (a full disk): nothing is left to undo.
+    await database.exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
 }
