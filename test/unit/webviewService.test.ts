@@ -145,6 +145,7 @@ describe('offline fallback', () => {
   test.each([
     ['ASCII', 'a'],
     ['Persian, two bytes a letter', 'س'],
+    ['three bytes a letter', '€'],
   ])('a copy whose document is over 2 MB in %s is no copy, and says so', async (_case, letter) => {
     const { service, controller, cache, connectivity, reports, lines } = await initializedService();
     const bytesPerLetter = Buffer.byteLength(letter);
@@ -156,9 +157,12 @@ describe('offline fallback', () => {
     expect(lines.filter((line) => line.startsWith('Cached copy not restored: '))).toHaveLength(1);
   });
 
-  test('a copy of exactly 2 MB is restored', async () => {
+  test.each([
+    ['exactly 2 MB of ASCII', 'a'.repeat(2 * 1024 * 1024)],
+    ['the most three-byte letters within 2 MB', '€'.repeat(Math.floor((2 * 1024 * 1024) / 3))],
+  ])('a copy of %s is restored', async (_case, html) => {
     const { service, controller, cache, connectivity } = await initializedService();
-    cache.pages.set(TEST_HOME, { ...FRESH_PAGE, html: 'a'.repeat(2 * 1024 * 1024) });
+    cache.pages.set(TEST_HOME, { ...FRESH_PAGE, html });
     connectivity.current = ['none'];
     await service.loadUrl(TEST_HOME);
     expect(controller.htmlLoads).toHaveLength(1);

@@ -26,7 +26,8 @@ export function restorablePage(page: CachedPage, log: DebugLog): RestorablePage 
   if (typeof page.html !== 'string') throw new TypeError('cached html is not text');
   if (!Array.isArray(page.css)) throw new TypeError('cached css is not a list');
   if (!Array.isArray(page.js)) throw new TypeError('cached js is not a list');
-  const bytes = utf8Length(page.html);
+  // Three bytes at most per UTF-16 unit: most copies need no counting.
+  const bytes = page.html.length * 3 > MAX_SNAPSHOT_HTML_BYTES ? utf8Length(page.html) : 0;
   if (bytes > MAX_SNAPSHOT_HTML_BYTES) {
     log(`Cached copy not restored: its document has ${bytes} bytes, more than ${MAX_SNAPSHOT_HTML_BYTES}`);
     return null;
