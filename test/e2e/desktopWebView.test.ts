@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ChromiumWebViewController, type ChromiumWebViewOptions } from '../../src/platform/desktop/webView/controller';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
-import { ANSWER_PART_CHARS, BLOB_ANSWER_CHARS, readValue, valueExpression } from '../../src/platform/desktop/webView/scriptValue';
+import { ANSWER_PART_CHARS, BLOB_ANSWER_CHARS, PARTED_ANSWER_CHARS, readValue, valueExpression } from '../../src/platform/desktop/webView/scriptValue';
 import { ViewContext } from '../../src/platform/desktop/webView/viewContext';
 import type { ChannelMessage, FileChooserRequest } from '../../src/platform/webView';
 import { WEB_VIEW_CREATION_SETTINGS as CREATION } from '../../src/webViewScreen/webViewScreenState';
@@ -653,14 +653,15 @@ describe('runJavaScriptReturningResult', () => {
       true,
     ],
     ['a Persian document over 2 MB', `'<p>${PERSIAN}</p>'.repeat(45000)`, `<p>${PERSIAN}</p>`.repeat(45000), true],
-    // The JSON text opens with a quote: the pair starts at the last character of the first part.
+    // The JSON text opens with a quote: the pair starts at the last character of a part.
     [
       'a pair of surrogates cut by the end of a part',
-      `'a'.repeat(${ANSWER_PART_CHARS - 2}) + '\ud83d\ude00' + 'b'.repeat(${ANSWER_PART_CHARS})`,
-      `${'a'.repeat(ANSWER_PART_CHARS - 2)}\u{1f600}${'b'.repeat(ANSWER_PART_CHARS)}`,
+      `'a'.repeat(${PARTED_ANSWER_CHARS - 2}) + '\ud83d\ude00' + 'b'.repeat(${ANSWER_PART_CHARS})`,
+      `${'a'.repeat(PARTED_ANSWER_CHARS - 2)}\u{1f600}${'b'.repeat(ANSWER_PART_CHARS)}`,
       true,
     ],
-    ['a text that fills its parts exactly', `'"'.repeat(${ANSWER_PART_CHARS - 1})`, '"'.repeat(ANSWER_PART_CHARS - 1), true],
+    // Each quote is escaped: the JSON text is exactly as long as the parts begin at, to the last part.
+    ['a text that fills its parts exactly', `'"'.repeat(${PARTED_ANSWER_CHARS / 2 - 1})`, '"'.repeat(PARTED_ANSWER_CHARS / 2 - 1), true],
   ])('%s comes back exact', async (_label, expression, expected, large) => {
     expect(JSON.stringify(expected).length >= BLOB_ANSWER_CHARS).toBe(large);
     await show(servePage('/value/exact', '<p>x</p>'));
@@ -671,7 +672,7 @@ describe('runJavaScriptReturningResult', () => {
   test('parts are read whole when the answer does not say how many there are', async () => {
     await show(servePage('/value/parts', '<p>x</p>'));
     const session = await context.newCDPSession(page);
-    const expected = { html: '<p class="x">Words.</p>'.repeat(8000) };
+    const expected = { html: '<p class="x">Words.</p>'.repeat(16000) };
     const { result } = await session.send('Runtime.evaluate', { expression: valueExpression(JSON.stringify(expected)) });
     expect(result.subtype).toBe('array');
     const read = readValue(new ViewContext(page, session, '', () => undefined), { ...result, description: undefined });

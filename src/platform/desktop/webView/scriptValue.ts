@@ -5,12 +5,14 @@ import type { ViewContext } from './viewContext';
  * character as a six-byte escape. A Blob's bytes go to the browser process off that thread and
  * come back base64 in one read, for two more round trips. That pays off for an answer of at
  * least this many characters, a tenth of them or more outside ASCII (as Persian text is).
- * Mostly ASCII text that long comes back in parts of ANSWER_PART_CHARS, all asked for at once:
- * Chromium's cost per character grows with the size of one message, and while the browser
- * process passes one part on, the page's thread already writes the next.
+ * Mostly ASCII text of PARTED_ANSWER_CHARS or more comes back in parts of ANSWER_PART_CHARS,
+ * all asked for at once: Chromium's cost per character grows with the size of one message, and
+ * while the browser process passes one part on, the page's thread already writes the next.
+ * Below that, the round trip the parts add costs more than they save.
  */
 export const BLOB_ANSWER_CHARS = 64 * 1024;
 const BLOB_SAMPLES = 1024;
+export const PARTED_ANSWER_CHARS = 256 * 1024;
 export const ANSWER_PART_CHARS = 64 * 1024;
 
 /** As much as one read may carry; a larger Blob takes more reads. */
@@ -18,8 +20,8 @@ const READ_BYTES = 16 * 1024 * 1024;
 
 /**
  * The expression whose value is the given expression's as JSON text; when that is large, the
- * text as a Blob if it is not mostly ASCII, judged by characters sampled across it, else a list
- * of its parts. JSON.stringify writes a lone surrogate as an escape, so the text is well formed
+ * text as a Blob if it is not mostly ASCII, judged by characters sampled across it, and when it
+ * is larger still, a list of its parts. JSON.stringify writes a lone surrogate as an escape, so the text is well formed
  * and its Blob, UTF-8, exact.
  */
 export function valueExpression(expression: string): string {
@@ -35,6 +37,7 @@ export function valueExpression(expression: string): string {
     if (text.charCodeAt(at) > 127) other += 1;
   }
   if (other * 10 >= samples) return new Blob([text]);
+  if (text.length < ${PARTED_ANSWER_CHARS}) return text;
   const parts = [];
   for (let at = 0; at < text.length; at += ${ANSWER_PART_CHARS}) parts[parts.length] = text.slice(at, at + ${ANSWER_PART_CHARS});
   return parts;
