@@ -539,6 +539,22 @@ describe('loadHtmlString', () => {
     expect((await context.cookies()).map(({ domain, name }) => ({ domain, name }))).toEqual([{ domain: 'copy.invalid', name: 'seen' }]);
   });
 
+  test('a text whose base URL is a site on the network reaches no service on this machine', async () => {
+    server.route('/html/local-service', (_request, response) => {
+      response.writeHead(200, { 'Access-Control-Allow-Origin': '*' });
+      response.end('reached');
+    });
+    const baseUrl = 'https://copy.invalid/page';
+    await view.loadHtmlString(
+      `<script>fetch(${JSON.stringify(server.url('/html/local-service'))}).then((r) => r.text(), () => 'refused').then((answer) => { window.marker = answer; });</script>`,
+      baseUrl,
+    );
+    await waitUntil(() => delegate.hasFinished(baseUrl));
+    await page.waitForFunction(() => (window as unknown as { marker?: string }).marker !== undefined);
+    expect(await page.evaluate(() => (window as unknown as { marker: string }).marker)).toBe('refused');
+    expect(server.requestsTo('/html/local-service')).toEqual([]);
+  });
+
   test('texts given one after the other are each shown under their own URL', async () => {
     for (const name of ['first', 'second', 'third']) {
       const baseUrl = server.url(`/html/series/${name}`);

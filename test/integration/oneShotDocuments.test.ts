@@ -8,9 +8,10 @@ beforeEach(() => {
 
 afterEach(() => documents.close());
 
-async function get(url: string, method = 'GET'): Promise<{ status: number; type: string | null; body: string }> {
+async function get(url: string, method = 'GET'): Promise<{ status: number; type: string | null; policy: string | null; body: string }> {
   const response = await fetch(url, { method });
-  return { status: response.status, type: response.headers.get('content-type'), body: await response.text() };
+  const { headers } = response;
+  return { status: response.status, type: headers.get('content-type'), policy: headers.get('content-security-policy'), body: await response.text() };
 }
 
 describe('a text offered over the loopback address', () => {
@@ -18,7 +19,7 @@ describe('a text offered over the loopback address', () => {
     const text = '<p>صفحهٔ ذخیره‌شده</p>';
     const url = await documents.offer(text);
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}$/);
-    expect(await get(url)).toEqual({ status: 200, type: 'text/html; charset=utf-8', body: text });
+    expect(await get(url)).toEqual({ status: 200, type: 'text/html; charset=utf-8', policy: 'treat-as-public-address', body: text });
     expect((await get(url)).status).toBe(404);
   });
 

@@ -58,7 +58,13 @@ async function listen(take: (path: string | undefined) => Buffer | null): Promis
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': body.length });
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      // Served from loopback, the document would count as being on this machine, and its scripts
+      // could reach local services that a site's page is kept from.
+      'Content-Security-Policy': 'treat-as-public-address',
+    });
     response.end(body);
   });
   // Neither the socket nor Chromium's kept-alive connections hold the process open.
