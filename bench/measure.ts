@@ -9,6 +9,11 @@ export interface BenchMeasure {
   unit: 'ms' | 'us' | 'B';
   /** Rounds of shell and baseline; a size measured once uses 1. */
   rounds: number;
+  /**
+   * On a busy machine the rounds end early, after an even number of them, once this many
+   * seconds have passed, so that the whole bench stays within its time.
+   */
+  maxSeconds?: number;
   setUp(): Promise<void>;
   shell(): Promise<number>;
   baseline(): Promise<number>;

@@ -40,18 +40,21 @@ export function loadMeasures(dir = MEASURES_DIR): BenchMeasure[] {
 
 /**
  * Shell and baseline take turns within each round, the one that goes first alternating, so
- * both see the same machine. Timed measures get one round first that is not counted.
+ * both see the same machine. Timed measures get one round first that is not counted. The
+ * rounds stop early only after a round pair, so both orders stay equally represented.
  */
-export async function runMeasure(measure: BenchMeasure): Promise<MeasureResult> {
+export async function runMeasure(measure: BenchMeasure, clock: () => number = Date.now): Promise<MeasureResult> {
   const shell: number[] = [];
   const baseline: number[] = [];
   await measure.setUp();
+  const endsAt = measure.maxSeconds === undefined ? Infinity : clock() + measure.maxSeconds * 1000;
   try {
     if (measure.rounds > 1) {
       await measure.shell();
       await measure.baseline();
     }
     for (let round = 0; round < measure.rounds; round++) {
+      if (round % 2 === 0 && round > 0 && clock() >= endsAt) break;
       if (round % 2 === 0) {
         shell.push(await measure.shell());
         baseline.push(await measure.baseline());
@@ -68,7 +71,7 @@ export async function runMeasure(measure: BenchMeasure): Promise<MeasureResult> 
   return {
     name: measure.name,
     unit: measure.unit,
-    rounds: measure.rounds,
+    rounds: shell.length,
     shell: shellSummary,
     baseline: baselineSummary,
     ratio: ratioOf(shellSummary, baselineSummary),

@@ -61,14 +61,14 @@ function formatValue(value: number, unit: BenchMeasure['unit']): string {
   return `${value.toFixed(1)}${unit}`;
 }
 
-/** `name shell baseline ratio`, medians, then the minimums and the paired ratio. */
+/** `name shell baseline ratio`, medians, then the minimums and the paired ratio of so many rounds. */
 export function formatLine(result: MeasureResult): string {
   const { name, unit, shell, baseline, ratio, paired } = result;
   const minimums = result.rounds > 1 ? `  (min ${formatValue(shell.min, unit)} ${formatValue(baseline.min, unit)})` : '';
   const pairs =
     paired === null
       ? ''
-      : `  paired ${paired.median.toFixed(2)} [${paired.low.toFixed(2)}, ${paired.high.toFixed(2)}]`;
+      : `  paired ${paired.median.toFixed(2)} [${paired.low.toFixed(2)}, ${paired.high.toFixed(2)}] of ${result.rounds}`;
   return `${name} ${formatValue(shell.median, unit)} ${formatValue(baseline.median, unit)} ${
     ratio === null ? '-' : ratio.toFixed(2)
   }${minimums}${pairs}`;

@@ -16,6 +16,7 @@ export const firstLoad: BenchMeasure = {
   name: 'first-load',
   unit: 'ms',
   rounds: 100,
+  maxSeconds: 60,
   async setUp() {
     site = await startBenchSite();
     browser = await launchChromium();

@@ -19,6 +19,7 @@ export const linkClick: BenchMeasure = {
   name: 'link-click',
   unit: 'ms',
   rounds: 200,
+  maxSeconds: 40,
   async setUp() {
     site = await startBenchSite();
     browser = await launchChromium();
