@@ -59,10 +59,10 @@ export let directory: string;
 export let dbFile: string;
 
 /** Registers the file's set-up: call once at the top of a test file. */
-export function setUpCacheFile(): void {
+export function setUpCacheFile(directoryPrefix = 'page-cache-'): void {
   beforeEach(() => {
     WebViewCacheManager._instance = undefined;
-    directory = mkdtempSync(path.join(tmpdir(), 'page-cache-'));
+    directory = mkdtempSync(path.join(tmpdir(), directoryPrefix));
     dbFile = path.join(directory, 'webview_cache.db');
   });
 
