@@ -30,3 +30,6 @@ export class FakeCache {
     return this;
   }
 }
+
+/** A fresh copy of a page with two stylesheets and a script, as the cache hands it back. */
+export const FRESH_PAGE = { html: '<p>copy</p>', css: ['/a.css', '/b.css'], js: ['/app.js'], images: {} };
