@@ -7,18 +7,7 @@ import { ANSWER_PART_CHARS, BLOB_ANSWER_CHARS, PARTED_ANSWER_CHARS, readValue, v
 import { ViewContext } from '../../src/platform/desktop/webView/viewContext';
 import type { ChannelMessage, FileChooserRequest } from '../../src/platform/webView';
 import { waitUntil } from '../support/browser';
-import {
-  context,
-  delegate,
-  otherOrigin,
-  page,
-  reopenView,
-  servePage,
-  server,
-  setUpDesktopWebView,
-  show,
-  view,
-} from '../support/desktopWebView';
+import { context, delegate, otherOrigin, page, reopenView, servePage, server, setUpDesktopWebView, show, view } from '../support/desktopWebView';
 
 setUpDesktopWebView();
 

@@ -1,15 +1,6 @@
 import type { ChannelMessage } from '../../src/platform/webView';
 import { waitUntil } from '../support/browser';
-import {
-  context,
-  delegate,
-  page,
-  servePage,
-  server,
-  setUpDesktopWebView,
-  show,
-  view,
-} from '../support/desktopWebView';
+import { context, delegate, page, servePage, server, setUpDesktopWebView, show, view } from '../support/desktopWebView';
 
 setUpDesktopWebView();
 

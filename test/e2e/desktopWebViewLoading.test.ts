@@ -1,17 +1,6 @@
 import { WEB_VIEW_CREATION_SETTINGS as CREATION } from '../../src/webViewScreen/webViewScreenState';
 import { settle, waitUntil } from '../support/browser';
-import {
-  context,
-  delegate,
-  headerNames,
-  NO_HEADERS,
-  page,
-  servePage,
-  server,
-  setUpDesktopWebView,
-  show,
-  view,
-} from '../support/desktopWebView';
+import { context, delegate, headerNames, NO_HEADERS, page, servePage, server, setUpDesktopWebView, show, view } from '../support/desktopWebView';
 import { closedPort } from '../support/testServer';
 
 setUpDesktopWebView();

@@ -1,18 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { settle, waitUntil } from '../support/browser';
-import {
-  context,
-  delegate,
-  logLines,
-  page,
-  servePage,
-  server,
-  setUpDesktopWebView,
-  show,
-  stillShows,
-  view,
-} from '../support/desktopWebView';
+import { context, delegate, logLines, page, servePage, server, setUpDesktopWebView, show, stillShows, view } from '../support/desktopWebView';
 
 setUpDesktopWebView();
 

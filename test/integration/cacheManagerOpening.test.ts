@@ -6,19 +6,7 @@ import { WebViewCacheManager } from '../../src/features/browser/cacheManager';
 import type { SqliteConnection, SqlitePlatform } from '../../src/platform/sqlite';
 import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
-import {
-  dbFile,
-  directory,
-  insertSql,
-  manager,
-  NOW,
-  otherSqlite,
-  SCHEMA,
-  setUpCacheFile,
-  storedUrls,
-  WEEK,
-  writeCacheFile,
-} from '../support/cacheFile';
+import { dbFile, directory, insertSql, manager, NOW, otherSqlite, SCHEMA, setUpCacheFile, storedUrls, WEEK, writeCacheFile } from '../support/cacheFile';
 
 setUpCacheFile();
 

@@ -3,17 +3,7 @@ import { WebViewControllerService } from '../../src/features/browser/webviewServ
 import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
 import { fakeScreenDeps, settle } from '../doubles/screenDeps';
-import {
-  dbFile,
-  directory,
-  fixedClock,
-  manager,
-  NOW,
-  otherSqlite,
-  setUpCacheFile,
-  storedUrls,
-  writeCacheFile,
-} from '../support/cacheFile';
+import { dbFile, directory, fixedClock, manager, NOW, otherSqlite, setUpCacheFile, storedUrls, writeCacheFile } from '../support/cacheFile';
 
 setUpCacheFile();
 
