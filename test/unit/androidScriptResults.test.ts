@@ -87,6 +87,22 @@ describe('a script run for its value', () => {
       jest.useRealTimers();
     }
   });
+
+  test('fails at once when the view leaves the screen unanswered, and leaves no timer running', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, page } = setUp();
+      vm.runInContext('ReactNativeWebView = { postMessage: function () {} };', page);
+      const answer = controller.runJavaScriptReturningResult('1');
+      const failed = expect(answer).rejects.toThrow('left the screen');
+      jest.advanceTimersByTime(0);
+      controller.attach(null);
+      expect(jest.getTimerCount()).toBe(0);
+      await failed;
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 test('the binding cannot see response headers: no document counts as no-store', async () => {

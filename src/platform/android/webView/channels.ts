@@ -52,6 +52,11 @@ export class Channels {
     return this._scriptResults.start(expression);
   }
 
+  /** The view is gone: the scripts still awaited can no longer answer. */
+  abandonScriptResults(): void {
+    this._scriptResults.abandon('The web view left the screen before the script answered');
+  }
+
   /** Hands a bridge message to its channel, with the sender's origin ("null" for a sandboxed document) when it is known. */
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     if (this._scriptResults.take(nativeEvent.data)) return;

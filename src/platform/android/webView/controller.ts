@@ -72,6 +72,7 @@ export class AndroidWebViewController implements WebViewController {
   /** The surface's ref callback: the mounted view's handle, or null once it is gone. */
   readonly attach = (handle: WebViewHandle | null): void => {
     this._view.handle = handle;
+    if (handle === null) this._channels.abandonScriptResults();
   };
 
   // --- settings

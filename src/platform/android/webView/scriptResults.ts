@@ -46,6 +46,18 @@ true;`;
     return { script, result };
   }
 
+  /**
+   * Fails every run still waiting, at once: with the view gone no answer can come, and no
+   * timer of a gone view is left running.
+   */
+  abandon(reason: string): void {
+    for (const run of this.pending.values()) {
+      clearTimeout(run.timer);
+      run.reject(new Error(reason));
+    }
+    this.pending.clear();
+  }
+
   /** Settles the run a bridge message answers; false when the message is not an answer. */
   take(data: string): boolean {
     let message: unknown;
