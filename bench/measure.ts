@@ -1,4 +1,13 @@
 /**
+ * A round's figure after an adjustment the measure makes, with the figure before it, which the
+ * line reports beside it as "raw".
+ */
+export interface Reading {
+  value: number;
+  raw: number;
+}
+
+/**
  * One measure of `npm run bench`: the shell's way of doing something and a baseline doing the
  * same work bare, run in the same process, interleaved round by round.
  */
@@ -14,8 +23,10 @@ export interface BenchMeasure {
    * seconds have passed, so that the whole bench stays within its time.
    */
   maxSeconds?: number;
+  /** Why this machine cannot take the measure, or null when it can; the bench then skips it. */
+  unavailable?(): string | null;
   setUp(): Promise<void>;
-  shell(): Promise<number>;
-  baseline(): Promise<number>;
+  shell(): Promise<number | Reading>;
+  baseline(): Promise<number | Reading>;
   tearDown(): Promise<void>;
 }

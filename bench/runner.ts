@@ -2,8 +2,8 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
 
-import type { BenchMeasure } from './measure';
-import { formatLine, type MeasureResult, pairedRatio, ratioOf, summarize } from './stats';
+import type { BenchMeasure, Reading } from './measure';
+import { figuresOf, formatLine, type MeasureResult } from './stats';
 
 const MEASURES_DIR = path.join(__dirname, 'measures');
 const RESULTS_DIR = path.join(__dirname, 'results');
@@ -44,8 +44,8 @@ export function loadMeasures(dir = MEASURES_DIR): BenchMeasure[] {
  * rounds stop early only after a round pair, so both orders stay equally represented.
  */
 export async function runMeasure(measure: BenchMeasure, clock: () => number = Date.now): Promise<MeasureResult> {
-  const shell: number[] = [];
-  const baseline: number[] = [];
+  const shell: (number | Reading)[] = [];
+  const baseline: (number | Reading)[] = [];
   await measure.setUp();
   const endsAt = measure.maxSeconds === undefined ? Infinity : clock() + measure.maxSeconds * 1000;
   try {
@@ -66,16 +66,15 @@ export async function runMeasure(measure: BenchMeasure, clock: () => number = Da
   } finally {
     await measure.tearDown();
   }
-  const shellSummary = summarize(shell);
-  const baselineSummary = summarize(baseline);
+  const value = (reading: number | Reading) => (typeof reading === 'number' ? reading : reading.value);
+  const raw = (reading: number | Reading) => (typeof reading === 'number' ? reading : reading.raw);
+  const adjusted = [...shell, ...baseline].some((reading) => typeof reading !== 'number');
   return {
     name: measure.name,
     unit: measure.unit,
     rounds: shell.length,
-    shell: shellSummary,
-    baseline: baselineSummary,
-    ratio: ratioOf(shellSummary, baselineSummary),
-    paired: pairedRatio(shell, baseline),
+    ...figuresOf(shell.map(value), baseline.map(value)),
+    ...(adjusted ? { raw: figuresOf(shell.map(raw), baseline.map(raw)) } : {}),
   };
 }
 
@@ -90,8 +89,15 @@ export async function runBench(names: string[]): Promise<number> {
   const chosen = names.length === 0 ? all : all.filter((measure) => names.includes(measure.name));
   const started = Date.now();
   const results: MeasureResult[] = [];
+  const skipped: { name: string; reason: string }[] = [];
   let failed = false;
   for (const measure of chosen) {
+    const reason = measure.unavailable?.() ?? null;
+    if (reason !== null) {
+      skipped.push({ name: measure.name, reason });
+      process.stdout.write(`${measure.name} skipped: ${reason}\n`);
+      continue;
+    }
     try {
       const result = await runMeasure(measure);
       results.push(result);
@@ -105,7 +111,7 @@ export async function runBench(names: string[]): Promise<number> {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const stamp = new Date(started).toISOString().replace(/[:.]/g, '-');
   const file = path.join(RESULTS_DIR, `${stamp}.json`);
-  writeFileSync(file, `${JSON.stringify({ startedAt: new Date(started).toISOString(), seconds, results }, null, 2)}\n`);
-  process.stdout.write(`${results.length} measures in ${seconds.toFixed(0)} s; ${path.relative(process.cwd(), file)}\n`);
+  writeFileSync(file, `${JSON.stringify({ startedAt: new Date(started).toISOString(), seconds, results, skipped }, null, 2)}\n`);
+  process.stdout.write(`${results.length} measures${skipped.length > 0 ? ` (${skipped.length} skipped)` : ''} in ${seconds.toFixed(0)} s; ${path.relative(process.cwd(), file)}\n`);
   return failed ? 1 : 0;
 }

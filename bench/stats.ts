@@ -6,16 +6,22 @@ export interface Summary {
   samples: number[];
 }
 
-export interface MeasureResult {
-  name: string;
-  unit: BenchMeasure['unit'];
-  rounds: number;
+/** Both sides' rounds of one figure, and how they compare. */
+export interface Figures {
   shell: Summary;
   baseline: Summary;
   /** Median over median; null when the baseline's median is not above zero. */
   ratio: number | null;
   /** Ratio of the rounds taken two by two; null with fewer than four rounds. */
   paired: PairedRatio | null;
+}
+
+export interface MeasureResult extends Figures {
+  name: string;
+  unit: BenchMeasure['unit'];
+  rounds: number;
+  /** The same rounds before the measure's adjustment, for a measure that makes one. */
+  raw?: Figures;
 }
 
 /**
@@ -42,6 +48,17 @@ export function ratioOf(shell: Summary, baseline: Summary): number | null {
   return baseline.median > 0 ? shell.median / baseline.median : null;
 }
 
+export function figuresOf(shell: number[], baseline: number[]): Figures {
+  const shellSummary = summarize(shell);
+  const baselineSummary = summarize(baseline);
+  return {
+    shell: shellSummary,
+    baseline: baselineSummary,
+    ratio: ratioOf(shellSummary, baselineSummary),
+    paired: pairedRatio(shell, baseline),
+  };
+}
+
 /** The interval is distribution-free: the order statistics around the median that hold it 95 % of the time. */
 export function pairedRatio(shell: readonly number[], baseline: readonly number[]): PairedRatio | null {
   const ratios: number[] = [];
@@ -61,15 +78,26 @@ function formatValue(value: number, unit: BenchMeasure['unit']): string {
   return `${value.toFixed(1)}${unit}`;
 }
 
-/** `name shell baseline ratio`, medians, then the minimums and the paired ratio of so many rounds. */
+function formatRatio(ratio: number | null): string {
+  return ratio === null ? '-' : ratio.toFixed(2);
+}
+
+function formatPaired(paired: PairedRatio | null): string {
+  return paired === null ? '' : `paired ${paired.median.toFixed(2)} [${paired.low.toFixed(2)}, ${paired.high.toFixed(2)}]`;
+}
+
+/**
+ * `name shell baseline ratio`, medians, then the minimums and the paired ratio of so many
+ * rounds; for an adjusted measure, then the same medians and ratios before the adjustment.
+ */
 export function formatLine(result: MeasureResult): string {
-  const { name, unit, shell, baseline, ratio, paired } = result;
+  const { name, unit, shell, baseline, ratio, paired, raw } = result;
   const minimums = result.rounds > 1 ? `  (min ${formatValue(shell.min, unit)} ${formatValue(baseline.min, unit)})` : '';
-  const pairs =
-    paired === null
+  const pairs = paired === null ? '' : `  ${formatPaired(paired)} of ${result.rounds}`;
+  const unadjusted =
+    raw === undefined
       ? ''
-      : `  paired ${paired.median.toFixed(2)} [${paired.low.toFixed(2)}, ${paired.high.toFixed(2)}] of ${result.rounds}`;
-  return `${name} ${formatValue(shell.median, unit)} ${formatValue(baseline.median, unit)} ${
-    ratio === null ? '-' : ratio.toFixed(2)
-  }${minimums}${pairs}`;
+      : `  raw ${formatValue(raw.shell.median, unit)} ${formatValue(raw.baseline.median, unit)} ${formatRatio(raw.ratio)}` +
+        (raw.paired === null ? '' : ` ${formatPaired(raw.paired)}`);
+  return `${name} ${formatValue(shell.median, unit)} ${formatValue(baseline.median, unit)} ${formatRatio(ratio)}${minimums}${pairs}${unadjusted}`;
 }

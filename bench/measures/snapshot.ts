@@ -17,6 +17,8 @@ import type { ChromiumWebViewController } from '../../src/platform/desktop/webVi
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
 import { WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 import type { BenchMeasure } from '../measure';
+import { CpuCost } from '../support/cpuCost';
+import { threadCpuUnavailable } from '../support/processCpu';
 import { shellDeps } from '../support/shellView';
 import { timed } from '../support/timing';
 
@@ -52,11 +54,12 @@ const STYLES = Array.from({ length: 300 }, (_, n) => `.card:nth-child(${n}) h2 {
 const IMAGE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 /**
- * What a snapshot is measured by: the time it takes from asking the page to the row written,
- * or the time the page's own thread spends on it (Chromium's count of its main-thread tasks),
- * which is what the page's user can feel.
+ * What a snapshot is measured by: the time it takes from asking the page to the row written;
+ * the time the page's own thread spends on it (Chromium's count of its main-thread tasks),
+ * which is what the page's user can feel; or the CPU it costs the device, every thread of Node
+ * and of Chromium's processes, the load's likewise, both less the idle rate (see CpuCost).
  */
-type SnapshotCost = 'time taken' | 'page thread';
+type SnapshotCost = 'time taken' | 'page thread' | 'cpu';
 
 /**
  * What each round stores: the page loaded under an address not stored before, as most pages a
@@ -121,6 +124,7 @@ function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: 
   let cache: WebViewCacheManager;
   let metrics: CDPSession;
   let page: Page;
+  const cpu = new CpuCost();
 
   const takeSnapshot = (url: string): Promise<void> =>
     storeSnapshot(url, {
@@ -155,11 +159,19 @@ function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: 
     );
   };
 
+  const load = (): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      finished = resolve;
+      loadingView.loadRequest(`${origin}/articles`, { method: 'GET', headers: {} }).catch(reject);
+    });
+
   return {
     name,
     unit: 'ms',
     // Into a full table, the rounds span one whole cycle of the trim: a steady share of them pays it.
     rounds: storedBefore >= MAX_STORED_ROWS ? MAX_STORED_ROWS - TRIMMED_STORED_ROWS + 1 : 15,
+    // Its settling and idle windows take a second a round on a quiet machine.
+    ...(cost === 'cpu' ? { maxSeconds: 30, unavailable: threadCpuUnavailable } : {}),
     async setUp() {
       await startSite();
       documentsDir = mkdtempSync(path.join(tmpdir(), 'bench-snapshot-'));
@@ -199,18 +211,13 @@ function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: 
       const url = round === 'new page' ? `${origin}/articles?visit=${++visits}` : `${origin}/articles`;
       if (round !== 'shown page') await page.goto(url, { waitUntil: 'load' });
       if (cost === 'time taken') return timed(() => takeSnapshot(url));
+      if (cost === 'cpu') return cpu.of('snapshot', () => takeSnapshot(url));
       const before = await pageThreadMs(metrics);
       await takeSnapshot(url);
       return (await pageThreadMs(metrics)) - before;
     },
     async baseline() {
-      return timed(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            finished = resolve;
-            loadingView.loadRequest(`${origin}/articles`, { method: 'GET', headers: {} }).catch(reject);
-          }),
-      );
+      return cost === 'cpu' ? cpu.of('load', load) : timed(load);
     },
     async tearDown() {
       try {
@@ -231,8 +238,9 @@ function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: 
  * against the page's own load in the shell's web view, from the request to page finished. The
  * ratio is the snapshot's cost as a share of the load; the goal is under 10 %. The main lines
  * store a page the cache has not held; the same for a page of Persian text, as the sites of
- * this app are; a page stored again unchanged; a new page into a table full of such pages; and
- * the page's thread alone.
+ * this app are; a page stored again unchanged; a new page into a table full of such pages; the
+ * page's thread alone; and the CPU of a new page's snapshot, English and Persian, where the
+ * ratio is of the figures less the idle rate, the raw ones printed beside them.
  */
 export const snapshots = [
   snapshotMeasure('snapshot', { text: ENGLISH, cost: 'time taken', round: 'new page' }),
@@ -241,4 +249,6 @@ export const snapshots = [
   snapshotMeasure('snapshot-full-cache', { text: ENGLISH, cost: 'time taken', round: 'new page', storedBefore: MAX_STORED_ROWS }),
   snapshotMeasure('snapshot-page-thread', { text: ENGLISH, cost: 'page thread', round: 'shown page' }),
   snapshotMeasure('snapshot-persian-page-thread', { text: PERSIAN, cost: 'page thread', round: 'shown page' }),
+  snapshotMeasure('snapshot-cpu', { text: ENGLISH, cost: 'cpu', round: 'new page' }),
+  snapshotMeasure('snapshot-persian-cpu', { text: PERSIAN, cost: 'cpu', round: 'new page' }),
 ];
