@@ -28,6 +28,13 @@ beforeAll(async () => {
   site.route('/css/print.css', css('h1 { color: black; }'));
   site.route('/css/imports.css', css('@import url("parts/part.css") screen;\np { margin: 3px; }'));
   site.route('/css/parts/part.css', css('p { color: rgb(4, 5, 6); background: url(dot.png); }'));
+  site.route(
+    '/css/urls.css',
+    css(`@font-face { font-family: f; src: url(/fonts/f.woff2) format("woff2"), url('f.woff'); }
+@media (min-width: 10px) { .a { background: url( "a.png" ) } .b { color: red } }
+.c { background: url(data:image/png;base64,AAAA), url(http://[bad/x.png); }
+.d { margin: 0 }`),
+  );
   other.route('/font.css', css('h2 { color: rgb(7, 8, 9); }'));
 });
 
@@ -92,6 +99,28 @@ describe('the markup of the copy', () => {
     expect(snapshot.html).toContain('<style media="print">h1 { color: black; }</style>');
     expect(snapshot.html).toContain(`<link rel="stylesheet" href="${other.url('/font.css')}">`);
     expect((await styleOfCopy(snapshot.html!)).p).toBe('rgb(4, 5, 6)');
+  });
+
+  test('url() in any kind of rule, quoted or not, is made absolute; rules without one, and addresses that do not parse, stay as they are', async () => {
+    const snapshot = await snapshotOf('/urls', '<!doctype html><html><head><link rel="stylesheet" href="/css/urls.css"></head><body></body></html>');
+    const style = snapshot.html!.match(/<style>([^<]*)<\/style>/)![1];
+    expect(style).toBe(
+      `@font-face { font-family: f; src: url("${site.url('/fonts/f.woff2')}") format("woff2"), url("${site.url('/css/f.woff')}"); }\n` +
+        `@media (min-width: 10px) {\n  .a { background: url("${site.url('/css/a.png')}"); }\n  .b { color: red; }\n}\n` +
+        '.c { background: url("data:image/png;base64,AAAA"), url("http://[bad/x.png"); }\n' +
+        '.d { margin: 0px; }',
+    );
+  });
+
+  test('a document without a head is copied whole, with the rules of its stylesheets and its adopted sheets', async () => {
+    const snapshot = await snapshotOf(
+      '/headless',
+      `<!doctype html><html><body><link rel="stylesheet" href="/css/site.css"><h1>t</h1><p>p</p><script>document.head.remove();
+const sheet = new CSSStyleSheet(); sheet.replaceSync('p { color: rgb(2, 2, 2); }'); document.adoptedStyleSheets = [sheet];</script></body></html>`,
+    );
+    expect(snapshot.html).toMatch(/^<!DOCTYPE html><html><body><style>h1 \{ color: rgb\(10, 20, 30\); \}\nbody/);
+    expect(snapshot.html).toMatch(/<\/body><style>p \{ color: rgb\(2, 2, 2\); \}<\/style><\/html>$/);
+    expect(await styleOfCopy(snapshot.html!)).toMatchObject({ h1: 'rgb(10, 20, 30)', p: 'rgb(2, 2, 2)' });
   });
 
   test('rules a script added through the object model, and adopted sheets, are written out', async () => {
