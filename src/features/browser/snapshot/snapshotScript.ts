@@ -118,6 +118,9 @@ export const SNAPSHOT_SCRIPT = `(() => {
   // Characters are at most as many as UTF-8 bytes: this bound needs no encoding of the text.
   if (html.length > ${MAX_SNAPSHOT_HTML_BYTES}) return { url, skipped: 'too large: ' + html.length + ' characters' };
 
-  const sources = Array.prototype.map.call(document.images, (image) => image.currentSrc || image.src);
-  return { url, html, images: Array.from(new Set(sources.filter((href) => /^https?:/i.test(href)))) };
+  // A page often shows the same few images many times over: each address is kept once, then tested.
+  const sources = new Set();
+  const images = document.images;
+  for (let index = 0; index < images.length; index++) sources.add(images[index].currentSrc || images[index].src);
+  return { url, html, images: Array.from(sources).filter((href) => /^https?:/i.test(href)) };
 })()`;
