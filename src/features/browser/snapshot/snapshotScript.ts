@@ -23,7 +23,8 @@ export const SNAPSHOT_SCRIPT = `(() => {
   const status = navigation && typeof navigation.responseStatus === 'number' ? navigation.responseStatus : 0;
   if (status >= 400) return { url, skipped: 'status ' + status };
 
-  const absoluteUrls = (text, base) => text.replace(/url\\(\\s*(["']?)([^"')]*)\\1\\s*\\)/g, (whole, quote, ref) => {
+  // Most rules hold no url(): the pattern runs only on those that do.
+  const absoluteUrls = (text, base) => text.indexOf('url(') < 0 ? text : text.replace(/url\\(\\s*(["']?)([^"')]*)\\1\\s*\\)/g, (whole, quote, ref) => {
     try {
       return 'url(' + JSON.stringify(new URL(ref, base).href) + ')';
     } catch (error) {
