@@ -3,11 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { ANSWER_PART_CHARS, BLOB_ANSWER_CHARS, PARTED_ANSWER_CHARS, readValue, valueExpression } from '../../src/platform/desktop/webView/scriptValue';
-import { ViewContext } from '../../src/platform/desktop/webView/viewContext';
+import { ANSWER_PART_CHARS, BLOB_ANSWER_CHARS, PARTED_ANSWER_CHARS } from '../../src/platform/desktop/webView/scriptValue';
 import type { ChannelMessage, FileChooserRequest } from '../../src/platform/webView';
 import { waitUntil } from '../support/browser';
-import { context, delegate, otherOrigin, page, reopenView, servePage, server, setUpDesktopWebView, show, view } from '../support/desktopWebView';
+import { delegate, otherOrigin, page, reopenView, servePage, server, setUpDesktopWebView, show, view } from '../support/desktopWebView';
 
 setUpDesktopWebView();
 
@@ -120,12 +119,13 @@ describe('runJavaScriptReturningResult', () => {
   });
 
   // Answers come back as JSON text, large ones of mostly non-ASCII text as a Blob of it, other
-  // large ones in parts: each way must be exact.
+  // large ones in parts the page pushes: each way must be exact.
   const PERSIAN = 'متن صفحه‌ای به فارسی، با «نیم‌فاصله» و ۱۲۳. ';
   // As written in the page's script, and as the value it makes.
   const ODD_SOURCE = String.raw`\ud800a\udfff\ud83d\ude00"\\\n\u0000\u2028`;
   const ODD = '\ud800a\udfff\ud83d\ude00"\\\n\u0000\u2028';
   test.each([
+    ['an empty text', "''", '', false],
     ['a short Persian text', `'${PERSIAN}'.repeat(3)`, PERSIAN.repeat(3), false],
     ['lone surrogates, a pair, quotes and controls', `'${ODD_SOURCE}'`, ODD, false],
     ['a large English document', `'<p class="x">Words.</p>'.repeat(8000)`, '<p class="x">Words.</p>'.repeat(8000), true],
@@ -151,21 +151,12 @@ describe('runJavaScriptReturningResult', () => {
     ],
     // Each quote is escaped: the JSON text is exactly as long as the parts begin at, to the last part.
     ['a text that fills its parts exactly', `'"'.repeat(${PARTED_ANSWER_CHARS / 2 - 1})`, '"'.repeat(PARTED_ANSWER_CHARS / 2 - 1), true],
+    ['a text one character longer than its full parts', `'a'.repeat(${PARTED_ANSWER_CHARS - 1})`, 'a'.repeat(PARTED_ANSWER_CHARS - 1), true],
   ])('%s comes back exact', async (_label, expression, expected, large) => {
     expect(JSON.stringify(expected).length >= BLOB_ANSWER_CHARS).toBe(large);
     await show(servePage('/value/exact', '<p>x</p>'));
     const value = await view.runJavaScriptReturningResult(expression);
     expect(value).toEqual(expected);
-  });
-
-  test('parts are read whole when the answer does not say how many there are', async () => {
-    await show(servePage('/value/parts', '<p>x</p>'));
-    const session = await context.newCDPSession(page);
-    const expected = { html: '<p class="x">Words.</p>'.repeat(16000) };
-    const { result } = await session.send('Runtime.evaluate', { expression: valueExpression(JSON.stringify(expected)) });
-    expect(result.subtype).toBe('array');
-    const read = readValue(new ViewContext(page, session, '', () => undefined), { ...result, description: undefined });
-    await expect(read).resolves.toEqual(expected);
   });
 });
 

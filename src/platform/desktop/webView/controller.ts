@@ -11,6 +11,7 @@ import type {
   WebViewCreationParams,
   WebViewCreationSettings,
 } from '../../webView';
+import { AnswerParts } from './answerParts';
 import { Channels } from './channels';
 import { DocumentCachePolicy } from './documentCachePolicy';
 import { FileChooserBridge } from './fileChooser';
@@ -46,6 +47,7 @@ interface ViewParts {
   startEntryId: number | undefined;
   interceptor: NavigationInterceptor;
   channels: Channels;
+  answers: AnswerParts;
   html: HtmlLoader;
   files: FileChooserBridge;
   cachePolicy: DocumentCachePolicy;
@@ -65,6 +67,9 @@ async function openView(context: BrowserContext, options: ChromiumWebViewOptions
   const events = new PageEvents(view);
   const interceptor = new NavigationInterceptor(view);
   await interceptor.start();
+  // Before the channels enable Runtime, so that it sees every context reported.
+  const answers = new AnswerParts(view);
+  await answers.start();
   const channels = new Channels(view);
   await channels.start();
   const html = new HtmlLoader(view, events, interceptor);
@@ -72,7 +77,7 @@ async function openView(context: BrowserContext, options: ChromiumWebViewOptions
   const files = new FileChooserBridge(view);
   const cachePolicy = new DocumentCachePolicy(view);
   await cachePolicy.start();
-  return { view, startEntryId, interceptor, channels, html, files, cachePolicy };
+  return { view, startEntryId, interceptor, channels, answers, html, files, cachePolicy };
 }
 
 /** The web view as one Chromium page of a browser context. */
@@ -219,7 +224,7 @@ export class ChromiumWebViewController implements WebViewController {
 
   private evaluate(script: string, returnValue: boolean): Promise<unknown> {
     const timeoutMs = this.options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
-    return this.send(async (parts) => ({ run: runScript(parts.view, script, timeoutMs, returnValue) })).then(
+    return this.send(async (parts) => ({ run: runScript(parts.view, parts.answers, script, timeoutMs, returnValue) })).then(
       ({ run }) => run,
     );
   }

@@ -1,3 +1,4 @@
+import type { AnswerParts } from './answerParts';
 import { readValue, valueExpression } from './scriptValue';
 import type { ViewContext } from './viewContext';
 
@@ -9,17 +10,18 @@ const OBJECT_GROUP = 'web-view-script';
  * not finish in time. With `returnValue` the script is an expression, and the promise resolves
  * to its value as JSON carries it.
  */
-export function runScript(view: ViewContext, script: string, timeoutMs: number, returnValue = false): Promise<unknown> {
+export function runScript(view: ViewContext, answers: AnswerParts, script: string, timeoutMs: number, returnValue = false): Promise<unknown> {
+  const parts = returnValue ? answers.receive() : null;
   const evaluation = view.session
     .send('Runtime.evaluate', {
-      expression: returnValue ? valueExpression(script) : script,
+      expression: parts ? valueExpression(script, parts.token) : script,
       objectGroup: OBJECT_GROUP,
     })
     .then(({ result, exceptionDetails }) => {
       if (exceptionDetails) {
         throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
       }
-      return returnValue ? readValue(view, result) : undefined;
+      return parts ? readValue(view, result, parts) : undefined;
     });
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -29,6 +31,7 @@ export function runScript(view: ViewContext, script: string, timeoutMs: number, 
   return Promise.race([evaluation, timeout])
     .finally(() => {
       clearTimeout(timer);
+      parts?.close();
       view.sendQuietly((session) => session.send('Runtime.releaseObjectGroup', { objectGroup: OBJECT_GROUP }));
     });
 }

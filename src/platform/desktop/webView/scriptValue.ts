@@ -1,3 +1,5 @@
+import type { PartsReceiver } from './answerParts';
+import { ANSWER_BINDING } from './answerParts';
 import type { ViewContext } from './viewContext';
 
 /**
@@ -5,10 +7,10 @@ import type { ViewContext } from './viewContext';
  * character as a six-byte escape. A Blob's bytes go to the browser process off that thread and
  * come back base64 in one read, for two more round trips. That pays off for an answer of at
  * least this many characters, a tenth of them or more outside ASCII (as Persian text is).
- * Mostly ASCII text of PARTED_ANSWER_CHARS or more comes back in parts of ANSWER_PART_CHARS,
- * all asked for at once: Chromium's cost per character grows with the size of one message, and
- * while the browser process passes one part on, the page's thread already writes the next.
- * Below that, the round trip the parts add costs more than they save.
+ * Mostly ASCII text of PARTED_ANSWER_CHARS or more is pushed through a binding in parts of
+ * ANSWER_PART_CHARS while the page answers: Chromium's cost per character grows with the size
+ * of one message, and while the browser process passes one part on, the page's thread already
+ * writes the next. Below that size one message costs as little.
  */
 export const BLOB_ANSWER_CHARS = 64 * 1024;
 const BLOB_SAMPLES = 1024;
@@ -21,11 +23,13 @@ const READ_BYTES = 16 * 1024 * 1024;
 /**
  * The expression whose value is the given expression's as JSON text; when that is large, the
  * text as a Blob if it is not mostly ASCII, judged by characters sampled across it, and when it
- * is larger still, a list of its parts. JSON.stringify writes a lone surrogate as an escape, so the text is well formed
- * and its Blob, UTF-8, exact.
+ * is larger still, the text's length, its parts pushed to the receiver with its token first.
+ * JSON.stringify writes a lone surrogate as an escape, so the text is well formed and its Blob,
+ * UTF-8, exact. Should the page have replaced the binding, the text comes back whole.
  */
-export function valueExpression(expression: string): string {
+export function valueExpression(expression: string, token: string): string {
   return `(() => {
+  const send = globalThis[${JSON.stringify(ANSWER_BINDING)}];
   const text = JSON.stringify((${expression}
 ));
   if (text === undefined || text.length < ${BLOB_ANSWER_CHARS}) return text;
@@ -37,10 +41,11 @@ export function valueExpression(expression: string): string {
     if (text.charCodeAt(at) > 127) other += 1;
   }
   if (other * 10 >= samples) return new Blob([text]);
-  if (text.length < ${PARTED_ANSWER_CHARS}) return text;
-  const parts = [];
-  for (let at = 0; at < text.length; at += ${ANSWER_PART_CHARS}) parts[parts.length] = text.slice(at, at + ${ANSWER_PART_CHARS});
-  return parts;
+  if (text.length < ${PARTED_ANSWER_CHARS} || typeof send !== 'function') return text;
+  for (let at = 0, index = 0; at < text.length; at += ${ANSWER_PART_CHARS}, index += 1) {
+    send(${JSON.stringify(token)} + index + ':' + text.slice(at, at + ${ANSWER_PART_CHARS}));
+  }
+  return text.length;
 })()`;
 }
 
@@ -53,39 +58,14 @@ export interface Answer {
   objectId?: string;
 }
 
-/** The value that valueExpression's answer carries. */
-export async function readValue(view: ViewContext, answer: Answer): Promise<unknown> {
+/** The value that valueExpression's answer carries, its parts already with the receiver. */
+export async function readValue(view: ViewContext, answer: Answer, parts: PartsReceiver): Promise<unknown> {
   if (answer.type === 'undefined') return undefined;
   if (answer.type === 'string') return JSON.parse(answer.value as string);
+  if (answer.type === 'number') return JSON.parse(parts.text(answer.value as number, ANSWER_PART_CHARS));
   if (answer.objectId === undefined) throw new Error(`Script answered a ${answer.type}`);
-  if (answer.subtype === 'array') return JSON.parse(await readParts(view, answer.objectId, answer.description));
   if (answer.className !== 'Blob') throw new Error(`Script answered a ${answer.className ?? answer.type}`);
   return JSON.parse(await readBlob(view, answer.objectId));
-}
-
-const PART_AT = 'function (index) { return this[index]; }';
-const LENGTH = 'function () { return this.length; }';
-
-/** The text whose parts the page holds in a list, each asked for at once. */
-async function readParts(view: ViewContext, objectId: string, description: string | undefined): Promise<string> {
-  // V8 describes a list by its length, which spares a round trip.
-  const described = /^Array\((\d+)\)$/.exec(description ?? '');
-  const count = Number(described ? described[1] : await callOn(view, objectId, LENGTH));
-  if (!Number.isSafeInteger(count)) throw new Error('Script answered parts without their number');
-  const parts = await Promise.all(Array.from({ length: count }, (_, index) => callOn(view, objectId, PART_AT, index)));
-  if (!parts.every((part) => typeof part === 'string')) throw new Error('Script answered parts that are not text');
-  return parts.join('');
-}
-
-async function callOn(view: ViewContext, objectId: string, functionDeclaration: string, ...args: unknown[]): Promise<unknown> {
-  const { result, exceptionDetails } = await view.session.send('Runtime.callFunctionOn', {
-    objectId,
-    functionDeclaration,
-    arguments: args.map((value) => ({ value })),
-    returnByValue: true,
-  });
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-  return result.value;
 }
 
 /** The UTF-8 text of a Blob the page holds. */
