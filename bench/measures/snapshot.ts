@@ -170,8 +170,9 @@ function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: 
     unit: 'ms',
     // Into a full table, the rounds span one whole cycle of the trim: a steady share of them pays it.
     rounds: storedBefore >= MAX_STORED_ROWS ? MAX_STORED_ROWS - TRIMMED_STORED_ROWS + 1 : 15,
-    // Its settling and idle windows take a second a round on a quiet machine.
-    ...(cost === 'cpu' ? { maxSeconds: 30, unavailable: threadCpuUnavailable } : {}),
+    // Settling and idle windows make a round pair take some two seconds: the whole bench must
+    // stay within five minutes.
+    ...(cost === 'cpu' ? { maxSeconds: 20, unavailable: threadCpuUnavailable } : {}),
     async setUp() {
       await startSite();
       documentsDir = mkdtempSync(path.join(tmpdir(), 'bench-snapshot-'));
