@@ -54,6 +54,14 @@ describe('parts pushed by the page', () => {
     await expect(view.runJavaScriptReturningResult(LARGE)).resolves.toBe(LARGE_VALUE);
   });
 
+  test('a page of another site, shown by another renderer process, still pushes its parts', async () => {
+    await show(servePage('/answers/first-site', '<p>x</p>'));
+    const otherSite = pageWrappingBinding('/answers/other-site', 'window.pushed = index + 1; real(part);').replace('127.0.0.1', 'localhost');
+    await show(otherSite);
+    await expect(view.runJavaScriptReturningResult(LARGE)).resolves.toBe(LARGE_VALUE);
+    expect(await page.evaluate(() => (window as unknown as { pushed: number }).pushed)).toBe(Math.ceil((LARGE_VALUE.length + 2) / ANSWER_PART_CHARS));
+  });
+
   test('a page that took the binding away still gets its answer, whole', async () => {
     await show(servePage('/answers/gone', `<script>window[${BINDING}] = undefined;</script>`));
     await expect(view.runJavaScriptReturningResult(LARGE)).resolves.toBe(LARGE_VALUE);
