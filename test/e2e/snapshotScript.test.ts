@@ -33,7 +33,8 @@ beforeAll(async () => {
     css(`@font-face { font-family: f; src: url(/fonts/f.woff2) format("woff2"), url('f.woff'); }
 @media (min-width: 10px) { .a { background: url( "a.png" ) } .b { color: red } }
 .c { background: url(data:image/png;base64,AAAA), url(http://[bad/x.png); }
-.d { margin: 0 }`),
+.d { margin: 0 }
+.e::before { content: "url(e.png)"; } .f::after { content: 'it\\'s url(f.png)' }`),
   );
   other.route('/font.css', css('h2 { color: rgb(7, 8, 9); }'));
 });
@@ -101,14 +102,16 @@ describe('the markup of the copy', () => {
     expect((await styleOfCopy(snapshot.html!)).p).toBe('rgb(4, 5, 6)');
   });
 
-  test('url() in any kind of rule, quoted or not, is made absolute; rules without one, and addresses that do not parse, stay as they are', async () => {
+  test('url() in any kind of rule, quoted or not, is made absolute; rules without one, addresses that do not parse, and url( inside a CSS string stay as they are', async () => {
     const snapshot = await snapshotOf('/urls', '<!doctype html><html><head><link rel="stylesheet" href="/css/urls.css"></head><body></body></html>');
     const style = snapshot.html!.match(/<style>([^<]*)<\/style>/)![1];
     expect(style).toBe(
       `@font-face { font-family: f; src: url("${site.url('/fonts/f.woff2')}") format("woff2"), url("${site.url('/css/f.woff')}"); }\n` +
         `@media (min-width: 10px) {\n  .a { background: url("${site.url('/css/a.png')}"); }\n  .b { color: red; }\n}\n` +
         '.c { background: url("data:image/png;base64,AAAA"), url("http://[bad/x.png"); }\n' +
-        '.d { margin: 0px; }',
+        '.d { margin: 0px; }\n' +
+        '.e::before { content: "url(e.png)"; }\n' +
+        `.f::after { content: "it's url(f.png)"; }`,
     );
   });
 

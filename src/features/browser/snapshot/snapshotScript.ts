@@ -24,7 +24,9 @@ export const SNAPSHOT_SCRIPT = `(() => {
   if (status >= 400) return { url, skipped: 'status ' + status };
 
   // Most rules hold no url(): the pattern runs only on those that do.
-  const absoluteUrls = (text, base) => text.indexOf('url(') < 0 ? text : text.replace(/url\\(\\s*(["']?)([^"')]*)\\1\\s*\\)/g, (whole, quote, ref) => {
+  // A CSS string is passed over whole, so a url( inside one (as in content: "url(x)") is text.
+  const absoluteUrls = (text, base) => text.indexOf('url(') < 0 ? text : text.replace(/"(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|url\\(\\s*(["']?)([^"')]*)\\1\\s*\\)/g, (whole, quote, ref) => {
+    if (ref === undefined) return whole;
     try {
       return 'url(' + JSON.stringify(new URL(ref, base).href) + ')';
     } catch (error) {
