@@ -4,7 +4,7 @@ import { endCount, millisBetween, startCount, withoutIdle } from './processCpu';
 import { now } from './timing';
 
 // A 500 KB page keeps its renderer busy for some 200 ms after its load event (layout, paint,
-// images), its last work not the snapshot's nor the next load's.
+// images): work that is neither the snapshot's nor the next load's, nor idle.
 const SETTLE_MS = 300;
 // The first idle window of a side, before it has a wall time of its own: the round that is not
 // counted.
