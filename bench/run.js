@@ -18,7 +18,7 @@ for (const extension of ['.ts', '.tsx']) {
     const { code } = esbuild.transformSync(fs.readFileSync(filename, 'utf8'), {
       loader: filename.endsWith('.tsx') ? 'tsx' : 'ts',
       format: 'cjs',
-      target: 'node20',
+      target: 'node22',
       sourcefile: filename,
       sourcemap: 'inline',
     });

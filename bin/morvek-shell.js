@@ -18,7 +18,7 @@ function transform(source, filename) {
   return esbuild.transformSync(source, {
     loader: filename.endsWith('.tsx') ? 'tsx' : 'ts',
     format: 'cjs',
-    target: 'node20',
+    target: 'node22',
     sourcefile: filename,
     sourcemap: 'inline',
   }).code;

@@ -1,17 +1,17 @@
 // Draws the screen's icons into assets/icons/: each Material Design icon the layers use, as a
 // black shape on transparent ground at 1x, 2x and 3x, for the app to tint. The app carries
 // these few images instead of an icon font. Run: node scripts/drawIcons.js
-// Needs Chromium on PATH (or MORVEK_CHROMIUM) and the dev dependency @expo/vector-icons.
+// Needs Chromium on PATH (or MORVEK_CHROMIUM) and the dev dependency material-icons, Google's
+// icon font alone: a package of icon components would bring a native font module into the app.
 const fs = require('fs');
 const path = require('path');
 const { chromium } = require('playwright-core');
 
-const VENDOR = path.dirname(require.resolve('@expo/vector-icons/package.json'));
-const FONT = path.join(VENDOR, 'build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-const GLYPHS = require(path.join(VENDOR, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'));
+const FONT = require.resolve('material-icons/iconfont/material-icons.woff2');
 const OUT = path.join(__dirname, '..', 'assets', 'icons');
 
-// Icon name -> the size in units it is drawn at.
+// Icon name (the file's) -> the size in units it is drawn at. The font draws an icon from its
+// name written with underscores, as a ligature.
 const ICONS = {
   'wifi-off': 50,
   'cloud-off': 50,
@@ -44,12 +44,12 @@ async function main() {
     for (const scale of SCALES) {
       const page = await browser.newPage({ deviceScaleFactor: scale });
       for (const [name, size] of Object.entries(ICONS)) {
-        const glyph = String.fromCodePoint(GLYPHS[name]);
+        const ligature = name.replace(/-/g, '_');
         await page.setContent(`<style>
-@font-face { font-family: icons; src: url(data:font/ttf;base64,${font}); }
+@font-face { font-family: icons; src: url(data:font/woff2;base64,${font}); }
 body { margin: 0; background: transparent; }
-#icon { font-family: icons; font-size: ${size}px; line-height: ${size}px; width: ${size}px; height: ${size}px; color: #000; }
-</style><div id="icon">${glyph}</div>`);
+#icon { font-family: icons; font-feature-settings: 'liga'; white-space: nowrap; overflow: hidden; font-size: ${size}px; line-height: ${size}px; width: ${size}px; height: ${size}px; color: #000; }
+</style><div id="icon">${ligature}</div>`);
         await page.evaluate(() => document.fonts.ready);
         const suffix = scale === 1 ? '' : `@${scale}x`;
         await page.locator('#icon').screenshot({ path: path.join(OUT, `${name}${suffix}.png`), omitBackground: true });

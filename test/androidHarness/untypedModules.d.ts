@@ -17,3 +17,11 @@ declare module 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/Rea
   /** The payload an update sends: only changed props, null when nothing changed. */
   export function diff(prevProps: object, nextProps: object, validAttributes: object): Record<string, unknown> | null;
 }
+
+declare module 'react-native/Libraries/BatchedBridge/BatchedBridge' {
+  const BatchedBridge: {
+    registerCallableModule(name: string, module: object): void;
+    getCallableModule(name: string): unknown;
+  };
+  export default BatchedBridge;
+}

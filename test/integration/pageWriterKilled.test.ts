@@ -20,7 +20,7 @@ describe('a writer killed in the middle of writing', () => {
       entryPoints: [path.join(ROOT, 'test/support/snapshotWriterChild.ts')],
       bundle: true,
       platform: 'node',
-      target: 'node20',
+      target: 'node22',
       external: ['better-sqlite3'],
       outfile,
       logLevel: 'silent',

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hostBridge, type SiteInput } from './hostBridge';
@@ -43,7 +43,7 @@ function forwardInput(element: HTMLElement, siteWidth: () => number): () => void
 
 /** The web view layer of the host page: pictures of the real site page, and input back to it. */
 export function ScreencastSurface() {
-  const ref = useRef<View>(null);
+  const ref = useRef<ComponentRef<typeof View>>(null);
 
   useEffect(() => {
     // On the web a View's ref is its DOM element.

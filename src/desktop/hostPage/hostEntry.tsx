@@ -1,6 +1,6 @@
 // The host page: the application root rendered with react-native-web. Its screen state is the
 // remote one (see remoteScreenState.ts), so every layer is drawn from the real state in Node.
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { AppRegistry, type RootTag, StyleSheet, View } from 'react-native';
 
 import { MorvekBrowserApp } from '../../app/MorvekBrowserApp';
 import { TransientMessageStore } from '../../ui/transientMessageStore';
@@ -51,4 +51,6 @@ document.documentElement.style.zoom = String(hostParams.zoom);
 hostKeys(window, () => hostBridge.press('back'));
 
 AppRegistry.registerComponent('morvek', () => HostApp);
-AppRegistry.runApplication('morvek', { rootTag: root });
+// This page runs on react-native-web, whose root tag is the DOM element itself; React Native's
+// types know only the native one.
+AppRegistry.runApplication('morvek', { initialProps: {}, rootTag: root as unknown as RootTag });

@@ -17,6 +17,8 @@ export interface NativeNetInfo {
 /** The event ConnectivityReceiver.java emits on every change of the default network. */
 export const NETWORK_STATUS_EVENT = 'netInfo.networkStatusDidChange';
 
+type NetInfoEvents = { [NETWORK_STATUS_EVENT]: [NativeNetInfoState] };
+
 // NetInfo reports "unknown" before its first native reading and for a network whose
 // transport it does not name (USB tethering, Thread, satellite). It is taken as "other", a
 // connection: a wrong "online" costs one failed load, which the page-error fallback handles,
@@ -52,7 +54,7 @@ export function createAndroidConnectivity(
       return toConnectionReport(await native().getCurrentState(null));
     },
     onConnectivityChanged(onReport) {
-      new NativeEventEmitter(native()).addListener(NETWORK_STATUS_EVENT, (state: NativeNetInfoState) =>
+      new NativeEventEmitter<NetInfoEvents>(native()).addListener(NETWORK_STATUS_EVENT, (state) =>
         onReport(toConnectionReport(state)),
       );
     },
