@@ -70,7 +70,10 @@ export function createNativeWebViewHost(viewConfig: ViewConfig) {
   return RNCWebViewHost;
 }
 
-/** UIManager.dispatchViewManagerCommand for a ref of the host: RNCWebViewManagerImpl.receiveCommand. */
+/**
+ * A command for a ref of the host, as the new architecture delivers it: RNCWebViewManager's
+ * receiveCommand, whose generated delegate calls the manager's method of that name.
+ */
 export function dispatchCommand(ref: object | null, command: string, args: unknown[]): void {
   const view = ref === null ? undefined : views.get(ref);
   if (view === undefined) throw new Error(`Command ${command} for a view that is not an RNCWebView`);

@@ -1,5 +1,5 @@
-// RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock and the module methods the JavaScript side
-// calls (shouldStartLoadWithLockIdentifier, isFileUploadSupported).
+// RNCWebViewModuleImpl.ShouldOverrideUrlLoadingLock and the one method RNCWebViewModule offers
+// JavaScript, shouldStartLoadWithLockIdentifier.
 
 export type LockState = 'undecided' | 'shouldOverride' | 'doNotOverride';
 
@@ -34,9 +34,11 @@ class ShouldOverrideUrlLoadingLock {
 
 export const shouldOverrideUrlLoadingLock = new ShouldOverrideUrlLoadingLock();
 
-/** What NativeRNCWebViewModule answers to the library's JavaScript. */
+/**
+ * NativeRNCWebViewModule as the library's JavaScript finds it, with no method the native module
+ * lacks: WebView.isFileUploadSupported answers in the library's JavaScript, without the module.
+ */
 export const rncWebViewModule = {
-  isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
     const lock = shouldOverrideUrlLoadingLock.get(lockIdentifier);
     if (!lock) return;

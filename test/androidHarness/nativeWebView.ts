@@ -48,8 +48,9 @@ export interface HostLoad {
 const BLANK_URL = 'about:blank';
 
 /**
- * RNCWebView with its RNCWebViewManagerImpl (props, commands, sources) over one Chromium page.
- * Settings without a Chromium counterpart are only recorded in `props`.
+ * RNCWebView with its view manager (RNCWebViewManager and RNCWebViewManagerImpl: props, commands,
+ * sources) over one Chromium page. Settings without a Chromium counterpart are only recorded in
+ * `props`.
  */
 export class NativeWebView {
   readonly tag: number;
@@ -144,6 +145,7 @@ export class NativeWebView {
     });
   }
 
+  /** RNCWebViewManager.goBack, goForward, reload, stopLoading, injectJavaScript, loadUrl, postMessage. */
   receiveCommand(name: string, args: unknown[]): void {
     this.commands.push({ name, args });
     this.onUi(async ({ client, hook }) => {

@@ -127,7 +127,10 @@ export class NavigationHook {
     });
   }
 
-  /** RNCWebViewClient.shouldOverrideUrlLoading(WebView, String): true keeps the view off the URL. */
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest), which hands the URL to
+   * the (WebView, String) overload: true keeps the view off the URL.
+   */
   private async shouldOverrideUrlLoading(url: string, frame: 'main' | 'sub'): Promise<boolean> {
     const lock = shouldOverrideUrlLoadingLock.newLock();
     this.view.js.callMessagingModule('onShouldStartLoadWithRequest', {

@@ -41,3 +41,22 @@ describe('the channel as expo-notifications receives it', () => {
     expect(jest.mocked(Notifications.setNotificationChannelAsync).mock.calls[0]![1]).not.toHaveProperty('groupId');
   });
 });
+
+// expo-notifications installs a handler of its own as it loads, one that shows every notification.
+describe('notifications that arrive while the app is in front', () => {
+  // Read before any test runs: whatever initialize() would set comes too late.
+  const handlerAtLoad = jest.mocked(Notifications.setNotificationHandler).mock.calls[0]?.[0];
+
+  test.each([
+    ['a pushed message is left to the app, which shows it itself', { type: 'push', remoteMessage: {} }, false],
+    ["the app's own notification is shown", { type: 'channel', channelId: 'high_importance_channel' }, true],
+  ])('%s, by the handler in place once the module has loaded', async (_case, trigger, show) => {
+    const notification = { request: { trigger } } as unknown as Notifications.Notification;
+    await expect(handlerAtLoad?.handleNotification(notification)).resolves.toEqual({
+      shouldShowBanner: show,
+      shouldShowList: show,
+      shouldPlaySound: show,
+      shouldSetBadge: false,
+    });
+  });
+});

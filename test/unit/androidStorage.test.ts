@@ -37,7 +37,7 @@ describe('documents directory', () => {
 });
 
 describe('expo-sqlite binding', () => {
-  // The native classes as SQLiteModule.kt defines them: runAsync steps once and hands back the
+  // The native classes as NativeStatement.kt defines them: runAsync steps once and hands back the
   // first row's values (empty when there is none); getAllAsync would step through the rest.
   function nativeModule(rows: (string | number | null | ArrayBuffer)[][], changes = 0) {
     const calls: string[] = [];

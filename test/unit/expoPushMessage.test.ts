@@ -4,7 +4,8 @@ import {
   pushMessageFromRemoteMessage,
 } from '../../src/platform/android/expoPushMessage';
 
-// Shapes as expo-notifications' RemoteMessageSerializer builds them on Android.
+// Shapes as expo-notifications builds them on Android: RemoteMessageSerializer for a received
+// message, the tap's intent extras for a notification Android showed while the app was away.
 describe('pushMessageFromRemoteMessage', () => {
   it.each([
     [
@@ -22,7 +23,7 @@ describe('pushMessageFromRemoteMessage', () => {
       { messageId: null, data: { k: 'v' }, notification: null },
     ],
     [
-      'a "dataString" the sender put in is kept',
+      'a "dataString" the sender put in is kept where expo added none (a tap\'s intent extras)',
       { messageId: 'm', data: { dataString: 'mine' }, notification: { title: null, body: null } },
       { messageId: 'm', data: { dataString: 'mine' }, notification: { title: null, body: null } },
     ],

@@ -13,7 +13,8 @@ function stringPairs(data: Record<string, unknown> | null | undefined): Record<s
   for (const [key, value] of Object.entries(data)) {
     if (typeof value === 'string') pairs[key] = value;
   }
-  // expo adds "dataString" (a copy of data.body, or null) to every message's data.
+  // expo adds "dataString" (a copy of data.body, or null) to every received message's data, over
+  // any "dataString" of the sender's; the data of a tap's intent extras has none added.
   if (data.dataString === (data.body ?? null) || data.dataString === undefined) {
     delete pairs.dataString;
   }

@@ -44,20 +44,24 @@ function hexColor(argb: number): string {
   return '#' + (argb >>> 0).toString(16).toUpperCase().padStart(8, '0');
 }
 
+// expo-notifications installs a handler of its own as it loads, which shows every notification
+// that arrives while the app is in front, pushed ones too. Pushed messages are shown by the app
+// itself as local notifications, so this one takes its place as the module loads and lets only
+// the app's own through. It answers at once: after 3 s without an answer expo shows it anyway.
+Notifications.setNotificationHandler({
+  handleNotification: async (notification) => {
+    const show = !isPushTrigger(notification.request.trigger);
+    return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+  },
+});
+
 /**
  * Local notifications through expo-notifications. The small and large icons come from the
  * manifest (the notification icon config plugin), as expo reads them there.
  */
 export class ExpoLocalNotifications implements LocalNotifications {
   async initialize(_options: { defaultIcon: string }): Promise<unknown> {
-    // expo shows nothing while the app is in front unless told to. Pushed messages are
-    // shown by the app itself as local notifications, so only those are let through.
-    Notifications.setNotificationHandler({
-      handleNotification: async (notification) => {
-        const show = !isPushTrigger(notification.request.trigger);
-        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
-      },
-    });
+    // The handler for notifications in front is in place since the module loaded.
     return null;
   }
 

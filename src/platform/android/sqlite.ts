@@ -5,7 +5,8 @@ import type { SqliteConnection, SqlitePlatform, SqlRow, SqlValue } from '../sqli
 // expo-sqlite's native classes, used directly: the library's JavaScript classes around them
 // (transactions, sessions, tagged queries, sync twins, cursors) weigh more in the app's bundle
 // than all the app's own storage code, for the three calls made here. Their signatures are
-// those of the library's SQLiteModule.kt, called as its own JavaScript calls them.
+// those of the library's NativeDatabase.kt and NativeStatement.kt, called as its own JavaScript
+// calls them.
 type NativeColumnValue = string | number | null | ArrayBuffer;
 
 interface NativeRunResult {

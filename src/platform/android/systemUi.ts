@@ -14,14 +14,14 @@ function rgbaText(argb: string): string {
 // The native calls that expo-navigation-bar's setStyle and expo-system-ui's
 // setBackgroundColorAsync make for these arguments, made here: the libraries' components, hooks
 // and listeners would come into the app's bundle with them. expo-status-bar's setStyle is React
-// Native's own StatusBar underneath.
+// Native's own StatusBar underneath. Both native calls are asynchronous functions of the main
+// thread, and both fail when no activity is in front.
 interface NavigationBarModule {
-  setStyle(style: 'dark' | 'light'): void;
+  setStyle(style: 'dark' | 'light'): Promise<void>;
 }
 interface SystemUiModule {
   setBackgroundColorAsync(color: ReturnType<typeof processColor>): Promise<void>;
 }
-
 
 /**
  * Apps of this Expo SDK are always edge-to-edge: both bars are transparent and drawn over the
@@ -37,9 +37,13 @@ export const androidSystemUi: SystemUi = {
   async setSystemBarStyle(style: SystemBarStyle) {
     // expo's style names the icon colour: 'dark' icons sit on a light bar.
     StatusBar.setBarStyle(style.statusBarIcons === 'light' ? 'light-content' : 'dark-content');
-    requireNativeModule<NavigationBarModule>('ExpoNavigationBar').setStyle(style.navigationBarIcons);
-    await requireNativeModule<SystemUiModule>('ExpoSystemUI').setBackgroundColorAsync(
-      processColor(rgbaText(style.navigationBarColor)),
-    );
+    // expo-navigation-bar's own setStyle drops a failure; here it reaches the caller, as the
+    // background colour's does, and neither call keeps the other from being made.
+    await Promise.all([
+      requireNativeModule<NavigationBarModule>('ExpoNavigationBar').setStyle(style.navigationBarIcons),
+      requireNativeModule<SystemUiModule>('ExpoSystemUI').setBackgroundColorAsync(
+        processColor(rgbaText(style.navigationBarColor)),
+      ),
+    ]);
   },
 };
