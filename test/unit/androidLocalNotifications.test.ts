@@ -6,7 +6,7 @@ jest.mock('../../src/platform/android/expoNotifications', () => ({
   AndroidImportance: { NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
   AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
   setNotificationChannelAsync: jest.fn().mockResolvedValue(null),
-  scheduleNotificationAsync: jest.fn().mockResolvedValue('id'),
+  showNotificationAsync: jest.fn().mockResolvedValue('id'),
   setNotificationHandler: jest.fn(),
 }));
 

@@ -79,10 +79,10 @@ export class ExpoLocalNotifications implements LocalNotifications {
   ): Promise<void> {
     // expo falls back to a channel of its own when the named one is missing: make sure it exists.
     await this.createChannel(details.channel);
-    await Notifications.scheduleNotificationAsync({
+    await Notifications.showNotificationAsync(
       // The same id replaces the notification shown under it.
-      identifier: String(id),
-      content: {
+      String(id),
+      {
         title,
         body,
         data: payload === '' ? {} : { payload },
@@ -92,8 +92,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
         sticky: details.ongoing,
         ...(details.color === null ? {} : { color: hexColor(details.color) }),
       },
-      // A channel trigger shows the notification at once, on that channel.
-      trigger: { channelId: details.channel.id },
-    });
+      details.channel.id,
+    );
   }
 }

@@ -60,23 +60,13 @@ export class ExpoPush implements PushPlatform {
     return firebaseApp.initializeApp();
   }
 
-  requestPermission(options: PermissionOptions): Promise<unknown> {
-    // Android 13+ asks for POST_NOTIFICATIONS; the iOS options only document the request.
-    return Notifications.requestPermissionsAsync({
-      ios: {
-        allowAlert: options.alert,
-        allowBadge: options.badge,
-        allowSound: options.sound,
-        allowDisplayInCarPlay: options.carPlay,
-        allowCriticalAlerts: options.criticalAlert,
-        allowProvisional: options.provisional,
-      },
-    });
+  requestPermission(_options: PermissionOptions): Promise<unknown> {
+    // Android 13+ asks for POST_NOTIFICATIONS as one yes or no; the options name iOS's kinds.
+    return Notifications.requestPermissionsAsync();
   }
 
-  async getToken(): Promise<string | null> {
-    const token = await Notifications.getDevicePushTokenAsync();
-    return typeof token.data === 'string' ? token.data : null;
+  getToken(): Promise<string | null> {
+    return Notifications.getDevicePushTokenAsync();
   }
 
   onForegroundMessage(handler: PushMessageHandler): void {
