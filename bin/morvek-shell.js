@@ -57,7 +57,7 @@ for (const extension of ['.ts', '.tsx']) {
 }
 process.setSourceMapsEnabled(true);
 
-require(path.join(ROOT, 'src/desktop/cli.ts'))
+require(path.join(ROOT, 'src/preview/cli.ts'))
   .run(process.argv.slice(2))
   .then(
     (status) => status,

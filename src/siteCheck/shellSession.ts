@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { BrowserConfig } from '../config/browserConfig';
-import { DEFAULT_VIEWPORT, DEVICE_SCALE_FACTOR } from '../desktop/options';
+import { DEFAULT_VIEWPORT, DEVICE_SCALE_FACTOR } from '../preview/options';
 import { main } from '../main';
 import { launchChromium } from '../platform/desktop/chromium';
 import { createDesktopPlatform, type DesktopPlatform } from '../platform/desktop';

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { buildHostPage } from '../../src/desktop/hostPage/bundle';
-import { HostPage } from '../../src/desktop/hostPage/hostPage';
-import { openHiddenHost, type HostWindow } from '../../src/desktop/hostPage/hostWindow';
-import type { PhoneTap } from '../../src/desktop/phone/phoneState';
+import { buildHostPage } from '../../src/preview/hostPage/bundle';
+import { HostPage } from '../../src/preview/hostPage/hostPage';
+import { openHiddenHost, type HostWindow } from '../../src/preview/hostPage/hostWindow';
+import type { PhoneTap } from '../../src/preview/phone/phoneState';
 import { sharedBrowser, waitUntil } from '../support/browser';
 
 // The phone's screen as the edition draws it, in the host page, in real Chromium.

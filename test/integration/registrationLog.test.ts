@@ -1,5 +1,5 @@
 import { createBrowserConfig, TOKEN_ENDPOINT_PATH } from '../../src/config/browserConfig';
-import { Output } from '../../src/desktop/output';
+import { Output } from '../../src/preview/output';
 import { WebViewControllerService } from '../../src/features/browser/webviewService';
 import { printedDebugLog } from '../../src/platform/desktop/debugLog';
 import { NodeHttpClientFactory } from '../../src/platform/desktop/httpClient';

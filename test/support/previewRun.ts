@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { DEMO_API_KEY } from '../../src/desktop/preview';
+import { DEMO_API_KEY } from '../../src/preview/preview';
 
 import type { Picture } from './pngPicture';
 

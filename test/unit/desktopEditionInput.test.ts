@@ -1,12 +1,12 @@
 import { PassThrough } from 'node:stream';
 
-import { readCommands } from '../../src/desktop/commandReader';
-import { type Command, CommandError, parseCommand, parsePushMessage } from '../../src/desktop/commands';
-import { Activity } from '../../src/desktop/activity';
-import { parsePreviewOptions, usage, UsageError } from '../../src/desktop/options';
-import { Output } from '../../src/desktop/output';
-import { newestFirst } from '../../src/desktop/newestFirst';
-import { ScreenReporter } from '../../src/desktop/screenLines';
+import { readCommands } from '../../src/preview/commandReader';
+import { type Command, CommandError, parseCommand, parsePushMessage } from '../../src/preview/commands';
+import { Activity } from '../../src/preview/activity';
+import { parsePreviewOptions, usage, UsageError } from '../../src/preview/options';
+import { Output } from '../../src/preview/output';
+import { newestFirst } from '../../src/preview/newestFirst';
+import { ScreenReporter } from '../../src/preview/screenLines';
 
 describe('commands on standard input', () => {
   test.each<[string, Command | null]>([

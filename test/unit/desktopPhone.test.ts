@@ -1,6 +1,6 @@
-import { fitZoom } from '../../src/desktop/hostPage/hostWindow';
-import { BANNER_MS, CARD_MS, PhoneSystem } from '../../src/desktop/phone/phoneSystem';
-import { appFor, type PhoneState } from '../../src/desktop/phone/phoneState';
+import { fitZoom } from '../../src/preview/hostPage/hostWindow';
+import { BANNER_MS, CARD_MS, PhoneSystem } from '../../src/preview/phone/phoneSystem';
+import { appFor, type PhoneState } from '../../src/preview/phone/phoneState';
 
 /** A phone system on a clock the test moves. */
 function phoneSystem() {
