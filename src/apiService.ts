@@ -4,11 +4,13 @@ import { decodeBody } from './tokenRegistration/bodyDecoding';
 import { encodeQueryComponent, withQueryParameter } from './tokenRegistration/queryEncoding';
 import type { DebugLog } from './platform/debugLog';
 import type { HttpClientFactory, HttpResponse } from './platform/httpClient';
+import type { ShellObserver } from './shellEvents';
 
 export interface ApiDeps {
   config: BrowserConfig;
   http: HttpClientFactory;
   log: DebugLog;
+  observe?: ShellObserver;
   /** How long a registration may take; 30 seconds unless given. */
   timeoutMs?: number;
 }
@@ -52,11 +54,14 @@ export class ApiService {
     try {
       response = await client.get(url, headers);
     } catch (error) {
-      throw new TokenRegistrationError(transportReason(error));
+      const reason = transportReason(error);
+      deps.observe?.({ kind: 'registrationFailed', reason });
+      throw new TokenRegistrationError(reason);
     } finally {
       client.close();
     }
     log(response.status === 200 ? 'Success' : `Error: ${response.status}`);
+    deps.observe?.({ kind: 'registrationAnswered', status: response.status });
     log(decodeBody(response.body, response.headers['content-type']));
   }
 }

@@ -54,7 +54,7 @@ export function readCommands(input: NodeJS.ReadableStream, deps: CommandReaderDe
         const done =
           command.target === 'idle'
             ? await activity.waitForIdle(IDLE_QUIET_MS, limitMs)
-            : await output.waitForLine(command.target, mark, limitMs);
+            : await output.waitFor(command.target, mark, limitMs);
         if (!done) {
           output.print(`[preview] wait ${command.target} timed out after ${command.seconds} s`);
           deps.onWaitTimedOut();

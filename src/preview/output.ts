@@ -1,23 +1,17 @@
 import { escapeControls } from '../logging/safeLogLine';
 
-export type LineKind = 'finished' | 'error';
+export type MarkKind = 'finished' | 'error';
 
-type Waiter = { kind: LineKind; resolve: () => void };
-
-/** Classifies the lines that `wait finished` and `wait error` look for. */
-function kindOf(line: string): LineKind | null {
-  if (line === 'FINISHED') return 'finished';
-  if (line.startsWith('[screen] error ')) return 'error';
-  return null;
-}
+type Waiter = { kind: MarkKind; resolve: () => void };
 
 /**
- * The edition's standard output. Every line is numbered, so a wait can ask for a line of a
- * kind written after a given point.
+ * The edition's standard output. Its lines, and the marks of what `wait finished` and `wait
+ * error` look for (a page finished, the error layer shown), are numbered in one sequence, so a
+ * wait can ask for a mark of a kind made after a given point.
  */
 export class Output {
   private count = 0;
-  private readonly last: Record<LineKind, number> = { finished: 0, error: 0 };
+  private readonly last: Record<MarkKind, number> = { finished: 0, error: 0 };
   private waiters: Waiter[] = [];
   private closed = false;
 
@@ -26,7 +20,7 @@ export class Output {
     private readonly onLine: () => void = () => {},
   ) {}
 
-  /** The number of lines written so far. */
+  /** The number of lines and marks so far. */
   get position(): number {
     return this.count;
   }
@@ -39,20 +33,23 @@ export class Output {
   print = (line: string): void => {
     if (this.closed) return;
     // One line each: a line break inside a line would start what reads as another.
-    const text = escapeControls(line);
     this.count++;
-    this.write(`${text}\n`);
+    this.write(`${escapeControls(line)}\n`);
     this.onLine();
-    const kind = kindOf(text);
-    if (kind === null) return;
+  };
+
+  /** Notes that a page finished, or that the error layer is shown. */
+  mark(kind: MarkKind): void {
+    if (this.closed) return;
+    this.count++;
     this.last[kind] = this.count;
     const due = this.waiters.filter((waiter) => waiter.kind === kind);
     this.waiters = this.waiters.filter((waiter) => waiter.kind !== kind);
     for (const waiter of due) waiter.resolve();
-  };
+  }
 
-  /** Resolves true once a line of the kind has been written after position `after`, false at the limit. */
-  waitForLine(kind: LineKind, after: number, timeoutMs: number): Promise<boolean> {
+  /** Resolves true once a mark of the kind has been made after position `after`, false at the limit. */
+  waitFor(kind: MarkKind, after: number, timeoutMs: number): Promise<boolean> {
     if (this.last[kind] > after) return Promise.resolve(true);
     return new Promise((resolve) => {
       const waiter: Waiter = {

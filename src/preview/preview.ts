@@ -6,6 +6,7 @@ import { launchChromium } from '../platform/desktop/chromium';
 import { createDesktopPlatform } from '../platform/desktop';
 import { printedDebugLog } from '../platform/desktop/debugLog';
 import { ChromiumWebViewController } from '../platform/desktop/webView/controller';
+import type { ShellEvent } from '../shellEvents';
 import { describeError } from '../util/describeError';
 import { detach } from '../util/detach';
 import { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
@@ -148,13 +149,17 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       if (state === null) return;
       const composition = state.composition();
       if (!reporter.report(composition)) return;
+      if (composition.error) output.mark('error');
       if (composition.loading === null) hostWanted();
       fadeIn.shown();
       // The fade-ins start once the host page has drawn the layer.
       void host.render(composition).then(fadeIn.shown);
     };
     await main(platform, () => {
-      state = new _WebViewScreenState(config.homeUrl, { ...platform, config }, redraw);
+      const observe = (event: ShellEvent) => {
+        if (event.kind === 'pageFinished') output.mark('finished');
+      };
+      state = new _WebViewScreenState(config.homeUrl, { ...platform, config, observe }, redraw);
       redraw();
     });
     const screen = state as _WebViewScreenState | null;

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BrowserConfig } from '../config/browserConfig';
 import { DEFAULT_VIEWPORT, DEVICE_SCALE_FACTOR } from '../preview/options';
 import { main } from '../main';
+import type { ShellEvent } from '../shellEvents';
 import { launchChromium } from '../platform/desktop/chromium';
 import { createDesktopPlatform, type DesktopPlatform } from '../platform/desktop';
 import { ChromiumWebViewController } from '../platform/desktop/webView/controller';
@@ -31,15 +32,16 @@ export interface CheckScreen {
   act(action: (page: Page) => Promise<unknown>): Promise<PageOutcome>;
   /** The real page behind the web view. */
   page(): Promise<Page>;
-  /** Where the debug lines written after the last finished page begin. */
+  /** Where the shell's events after the last finished page begin. */
   finishedMark(): number;
-  /** The first debug line from the mark on that `pick` accepts; null after the time-out. */
-  nextLine(from: number, pick: (line: string) => boolean, timeoutMs: number): Promise<string | null>;
+  /** The first of the shell's events from the mark on that `pick` accepts; null after the time-out. */
+  nextEvent<E extends ShellEvent>(from: number, pick: (event: ShellEvent) => event is E, timeoutMs: number): Promise<E | null>;
 }
 
 /** The shell run headless: the desktop binding, its start-up, and screens on demand. */
 export class ShellSession {
-  private readonly lines: string[] = [];
+  // Every screen's events, in the order they came.
+  private readonly events: ShellEvent[] = [];
   private platform: DesktopPlatform | null = null;
   private readonly screens: _WebViewScreenState[] = [];
 
@@ -64,7 +66,7 @@ export class ShellSession {
 
   private async startUp(): Promise<void> {
     const { platform } = createDesktopPlatform({
-      print: (line) => this.lines.push(line),
+      print: () => undefined,
       context: this.context,
       online: true,
       documentsDirectory: this.dataDir,
@@ -80,26 +82,27 @@ export class ShellSession {
   async openScreen(config: BrowserConfig): Promise<{ screen: CheckScreen; home: PageOutcome; homeMark: number }> {
     const platform = this.platform;
     if (platform === null) throw new Error('the shell has not started');
-    const lines = this.lines;
-    const homeMark = lines.length;
-    const state = new _WebViewScreenState(config.homeUrl, { ...platform, config }, () => undefined);
+    const events = this.events;
+    const homeMark = events.length;
+    const observe = (event: ShellEvent) => events.push(event);
+    const state = new _WebViewScreenState(config.homeUrl, { ...platform, config, observe }, () => undefined);
     this.screens.push(state);
 
-    const nextLine = async (from: number, pick: (line: string) => boolean, timeoutMs: number) => {
+    const nextEvent = async <E extends ShellEvent>(from: number, pick: (event: ShellEvent) => event is E, timeoutMs: number) => {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
-        const line = lines.slice(from).find(pick);
-        if (line !== undefined) return line;
+        const event = events.slice(from).find(pick);
+        if (event !== undefined) return event;
         if (Date.now() > deadline) return null;
         await sleep(25);
       }
     };
-    const settle = async (from: number): Promise<PageOutcome> => {
+    const pageDone = async (from: number): Promise<PageOutcome> => {
       const deadline = Date.now() + PAGE_TIMEOUT_MS;
       while (Date.now() < deadline) {
         const { error, loading } = state.composition();
         if (error) return { finished: false, error: error.message };
-        if (!loading && lines.slice(from).includes('FINISHED')) return { finished: true };
+        if (!loading && events.slice(from).some((event) => event.kind === 'pageFinished')) return { finished: true };
         await sleep(25);
       }
       return { finished: false, error: `no page finished within ${PAGE_TIMEOUT_MS / 1000} s` };
@@ -107,25 +110,25 @@ export class ShellSession {
 
     const screen: CheckScreen = {
       load: async (url) => {
-        const from = lines.length;
+        const from = events.length;
         await state._webViewService.loadUrl(url);
-        return settle(from);
+        return pageDone(from);
       },
       act: async (action) => {
-        const from = lines.length;
+        const from = events.length;
         await action(await screen.page());
-        return settle(from);
+        return pageDone(from);
       },
       page: async () => {
         const controller = state._controller;
         if (!(controller instanceof ChromiumWebViewController)) throw new Error('not a Chromium web view');
         return controller.page();
       },
-      finishedMark: () => lines.lastIndexOf('FINISHED') + 1,
-      nextLine,
+      finishedMark: () => events.findLastIndex((event) => event.kind === 'pageFinished') + 1,
+      nextEvent,
     };
     // The screen loads its home page by itself once it is set up.
-    return { screen, home: await settle(homeMark), homeMark };
+    return { screen, home: await pageDone(homeMark), homeMark };
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { BrowserConfig } from '../config/browserConfig';
+import type { ShellEvent } from '../shellEvents';
 
 import { type CheckResult, fail, pass } from './checkResult';
 import type { CheckScreen, PageOutcome } from './shellSession';
@@ -17,10 +18,12 @@ export interface SignIn {
   password: string | null;
 }
 
-const TOKEN_OUTCOME = (line: string) =>
-  line.startsWith('JS ERROR: ') || line === 'Empty access token' || line.startsWith('TOKEN FROM JS => ');
-const REGISTRATION_OUTCOME = (line: string) =>
-  line === 'Success' || /^Error: \d{3}$/.test(line) || line.includes('Token registration request failed');
+type TokenOutcome = Extract<ShellEvent, { kind: 'accessToken' | 'accessTokenFailed' }>;
+type RegistrationOutcome = Extract<ShellEvent, { kind: 'registrationAnswered' | 'registrationFailed' }>;
+const TOKEN_OUTCOME = (event: ShellEvent): event is TokenOutcome =>
+  event.kind === 'accessToken' || event.kind === 'accessTokenFailed';
+const REGISTRATION_OUTCOME = (event: ShellEvent): event is RegistrationOutcome =>
+  event.kind === 'registrationAnswered' || event.kind === 'registrationFailed';
 
 const REQUEST = `registration (GET ?token=PUSH-TOKEN with x-api-key, Authorization: Bearer ACCESS-TOKEN, Accept: application/json)`;
 
@@ -54,20 +57,20 @@ export async function signIn(config: BrowserConfig, screen: CheckScreen, how: Si
 
 /** What the shell's token request found on the page just shown, from the mark on. */
 export async function checkAuthToken(screen: CheckScreen, from: number, pageUrl: string): Promise<CheckResult> {
-  const line = await screen.nextLine(from, TOKEN_OUTCOME, ANSWER_TIMEOUT_MS);
-  if (line === null) {
+  const outcome = await screen.nextEvent(from, TOKEN_OUTCOME, ANSWER_TIMEOUT_MS);
+  if (outcome === null) {
     return fail(AUTH_TOKEN, `window.getAuthToken() on ${pageUrl} did not settle within ${ANSWER_TIMEOUT_MS / 1000} s: its promise must resolve or reject`);
   }
-  if (line.includes('getAuthToken is not a function')) {
+  if (outcome.kind === 'accessTokenFailed' && outcome.error.includes('getAuthToken is not a function')) {
     return fail(
       AUTH_TOKEN,
       `not found on the signed-in page ${pageUrl}: define window.getAuthToken there, returning (or resolving to) the access token or { token }`,
     );
   }
-  if (line.startsWith('JS ERROR: ')) {
-    return fail(AUTH_TOKEN, `on ${pageUrl} it fails: ${line.slice('JS ERROR: '.length)}: it must return the access token or { token }`);
+  if (outcome.kind === 'accessTokenFailed') {
+    return fail(AUTH_TOKEN, `on ${pageUrl} it fails: ${outcome.error}: it must return the access token or { token }`);
   }
-  if (line === 'Empty access token') {
+  if (outcome.result === 'empty') {
     return fail(AUTH_TOKEN, `on ${pageUrl} it gives an empty token: return the signed-in user's access token`);
   }
   return pass(AUTH_TOKEN);
@@ -76,11 +79,9 @@ export async function checkAuthToken(screen: CheckScreen, from: number, pageUrl:
 type Registration = { status: number } | { failure: string } | null;
 
 async function registrationAnswer(screen: CheckScreen, from: number): Promise<Registration> {
-  const line = await screen.nextLine(from, REGISTRATION_OUTCOME, ANSWER_TIMEOUT_MS);
-  if (line === null) return null;
-  if (line === 'Success') return { status: 200 };
-  const status = /^Error: (\d{3})$/.exec(line)?.[1];
-  return status === undefined ? { failure: line } : { status: Number(status) };
+  const outcome = await screen.nextEvent(from, REGISTRATION_OUTCOME, ANSWER_TIMEOUT_MS);
+  if (outcome === null) return null;
+  return outcome.kind === 'registrationAnswered' ? { status: outcome.status } : { failure: outcome.reason };
 }
 
 /** The shell's registration with the right key, sent by the shell after the signed-in page. */

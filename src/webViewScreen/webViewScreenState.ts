@@ -100,6 +100,7 @@ export class _WebViewScreenState {
   _onPageFinished(url: string): void {
     if (!this._mounted) return;
     this._deps.log('FINISHED');
+    this._deps.observe?.({ kind: 'pageFinished', url });
     if (this._lastUrl !== undefined && this._lastUrl.includes('/login') && url.includes('/dashboard')) {
       this._loggedIn = true;
     }

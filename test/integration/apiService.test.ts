@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiService } from '../../src/apiService';
 import { createBrowserConfig } from '../../src/config/browserConfig';
 import { NodeHttpClientFactory } from '../../src/platform/desktop/httpClient';
+import type { ShellEvent } from '../../src/shellEvents';
 
 const API_KEY = 'Key0123456789abcdefghijABCDEFGHI';
 const ACCESS_TOKEN = 'access.token.value';
@@ -62,15 +63,32 @@ beforeEach(() => {
 
 function register(options: { timeoutMs?: number } = {}) {
   const lines: string[] = [];
+  const events: ShellEvent[] = [];
   const config = createBrowserConfig({ homeUrl: origin, apiKey: API_KEY });
   const done = ApiService.setToken(ACCESS_TOKEN, PUSH_TOKEN, {
     config,
     http: new NodeHttpClientFactory(),
     log: (line) => lines.push(line),
+    observe: (event) => events.push(event),
     ...options,
   });
-  return { lines, done };
+  return { lines, done, events };
 }
+
+// The site checker reads these, not the log's words.
+describe('what a tool driving the shell is told', () => {
+  it.each<[string, Answer, ShellEvent]>([
+    ['a success', { status: 200, body: 'ok' }, { kind: 'registrationAnswered', status: 200 }],
+    ['another 2xx', { status: 201, body: 'ok' }, { kind: 'registrationAnswered', status: 201 }],
+    ['a refusal', { status: 401, body: 'no' }, { kind: 'registrationAnswered', status: 401 }],
+    ['no answer in time', { status: 200, hang: true }, { kind: 'registrationFailed', reason: 'timed out' }],
+  ])('%s', async (_case, given, event) => {
+    answer = given;
+    const { done, events } = register({ timeoutMs: 200 });
+    await done.catch(() => undefined);
+    expect(events).toEqual([event]);
+  });
+});
 
 describe('the registration request', () => {
   it('is one GET of the endpoint with the encoded push token and the three headers', async () => {

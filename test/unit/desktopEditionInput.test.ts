@@ -156,7 +156,10 @@ describe('running commands', () => {
 
   test('a line written while the command before a wait ran counts for that wait', async () => {
     const written = await runLines(['tap #go', 'wait finished 0.05', 'wait finished 0.05'], async (command, output) => {
-      if (command.kind === 'tap') output.print('FINISHED');
+      if (command.kind === 'tap') {
+        output.print('FINISHED');
+        output.mark('finished');
+      }
     });
     // The second wait needs a line of its own, and runs out.
     expect(written).toEqual(['FINISHED', '[preview] wait finished timed out after 0.05 s', '1 timed out']);
@@ -164,7 +167,10 @@ describe('running commands', () => {
 
   test('a line written before the command before a wait does not count', async () => {
     const written = await runLines(['tap #go', 'back', 'wait finished 0.05'], async (command, output) => {
-      if (command.kind === 'tap') output.print('FINISHED');
+      if (command.kind === 'tap') {
+        output.print('FINISHED');
+        output.mark('finished');
+      }
     });
     expect(written).toEqual(['FINISHED', '[preview] wait finished timed out after 0.05 s', '1 timed out']);
   });

@@ -1,4 +1,5 @@
 import { handleTokenMessage } from '../../src/features/browser/tokenMessageHandler';
+import type { ShellEvent } from '../../src/shellEvents';
 
 const PUSH_TOKEN = 'fcm:push-token';
 
@@ -6,14 +7,31 @@ function run(message: string, pushToken = PUSH_TOKEN) {
   const lines: string[] = [];
   const sent: [string, string][] = [];
   const remembered: string[] = [];
+  const events: ShellEvent[] = [];
   handleTokenMessage(message, {
     log: (line) => lines.push(line),
+    observe: (event) => events.push(event),
     rememberAccessToken: (token) => remembered.push(token),
     pushToken,
     sendToken: (accessToken, push) => sent.push([accessToken, push]),
   });
-  return { lines, sent, remembered };
+  return { lines, sent, remembered, events };
 }
+
+// The site checker reads these, not the log's words.
+describe('what a tool driving the shell is told', () => {
+  it.each<[string, string, ShellEvent]>([
+    ['a token', ' tok-1 ', { kind: 'accessToken', result: 'received' }],
+    ['a blank message', '  ', { kind: 'accessToken', result: 'empty' }],
+    [
+      'the script’s error report, trimmed',
+      ' ERROR: TypeError: window.getAuthToken is not a function\n',
+      { kind: 'accessTokenFailed', error: 'ERROR: TypeError: window.getAuthToken is not a function' },
+    ],
+  ])('%s', (_case, message, event) => {
+    expect(run(message).events).toEqual([event]);
+  });
+});
 
 describe('the tokens the log must keep out', () => {
   it.each([

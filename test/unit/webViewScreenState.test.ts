@@ -1,16 +1,18 @@
 import { Messages } from '../../src/messages';
 import { _WebViewScreenState, WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 import { ACCESS_TOKEN_SCRIPT } from '../../src/webViewScreen/accessTokenScript';
+import type { ShellEvent } from '../../src/shellEvents';
 import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
 
 async function startedScreen() {
   const fakes = fakeScreenDeps();
+  const shellEvents: ShellEvent[] = [];
   let redraws = 0;
-  const state = new _WebViewScreenState(TEST_HOME, fakes.deps, () => {
+  const state = new _WebViewScreenState(TEST_HOME, { ...fakes.deps, observe: (event) => shellEvents.push(event) }, () => {
     redraws += 1;
   });
   await settle();
-  return { ...fakes, state, redraws: () => redraws };
+  return { ...fakes, state, shellEvents, redraws: () => redraws };
 }
 
 describe('creating the screen', () => {
@@ -80,6 +82,15 @@ describe('composition and states', () => {
       `URL: ${TEST_HOME}/b`,
       `URL: ${TEST_HOME}/c`,
     ]);
+  });
+
+  test('a finished page is told to a tool driving the shell, with its URL, until the screen is taken off', async () => {
+    const { state, controller, shellEvents } = await startedScreen();
+    shellEvents.length = 0;
+    controller.events.onPageFinished(`${TEST_HOME}/a`);
+    state.dispose();
+    controller.events.onPageFinished(`${TEST_HOME}/b`);
+    expect(shellEvents).toEqual([{ kind: 'pageFinished', url: `${TEST_HOME}/a` }]);
   });
 
   test('a page finish in the error state keeps the error layer but clears loading and the logo', async () => {

@@ -12,6 +12,7 @@ import { ApiService } from '../../apiService';
 import { logSecrets } from '../../logging/logSecrets';
 import { isConnectionError } from '../../platform/webViewErrors';
 import { pushToken } from '../../pushToken';
+import type { ShellObserver } from '../../shellEvents';
 import { describeError } from '../../util/describeError';
 import { detach } from '../../util/detach';
 import { originOf, parseUrl } from '../../util/parseUrl';
@@ -31,7 +32,7 @@ import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
 export type ServiceDeps = Pick<
   Platform,
   'log' | 'clock' | 'connectivity' | 'sqlite' | 'documents' | 'launcher' | 'share' | 'filePicker' | 'http'
-> & { config: BrowserConfig };
+> & { config: BrowserConfig; observe?: ShellObserver };
 
 const TRANSPARENT = 0x00000000;
 
@@ -207,12 +208,13 @@ export class WebViewControllerService {
   }
 
   private _handleTokenMessage(text: string): void {
-    const { config, http, log } = this._deps;
+    const { config, http, log, observe } = this._deps;
     handleTokenMessage(text, {
       log,
+      observe,
       rememberAccessToken: (token) => logSecrets.add(token),
       pushToken: pushToken.value,
-      sendToken: (accessToken, token) => detach(() => ApiService.setToken(accessToken, token, { config, http, log }), log),
+      sendToken: (accessToken, token) => detach(() => ApiService.setToken(accessToken, token, { config, http, log, observe }), log),
     });
   }
 
