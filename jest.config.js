@@ -8,6 +8,10 @@ module.exports = {
   // (Jest's default) starves them on a small machine; half the cores keep a run steady.
   maxWorkers: '50%',
   globalSetup: '<rootDir>/test/support/globalSetup.ts',
+  // Read by `npm run coverage` only: the app's own code, each folder of src/ with its total and
+  // its files, then the whole.
+  collectCoverageFrom: ['src/**/*.{ts,tsx}'],
+  coverageReporters: ['text', 'text-summary'],
   projects: [
     {
       displayName: 'node',

@@ -18,7 +18,7 @@ export interface ApiDeps {
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** A failed registration request; its message never carries the URL, a token or the key. */
-export class TokenRegistrationError extends Error {
+class TokenRegistrationError extends Error {
   constructor(reason: string) {
     super(`Token registration request failed: ${reason}`);
     this.name = 'TokenRegistrationError';

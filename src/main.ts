@@ -6,7 +6,7 @@ import { pushToken } from './pushToken';
 import { describeError } from './util/describeError';
 import { detach } from './util/detach';
 
-export const SYSTEM_BAR_STYLE: SystemBarStyle = {
+const SYSTEM_BAR_STYLE: SystemBarStyle = {
   statusBarColor: 'transparent',
   statusBarIcons: 'dark',
   navigationBarColor: '#FFFFFFFF',

@@ -32,7 +32,7 @@ const DEFAULT_TITLE = 'Notification';
  * Without a network the token request may never answer; start-up waits this long for it and
  * then goes on, so that the site or its offline fallback is shown.
  */
-export const TOKEN_WAIT_MS = 10_000;
+const TOKEN_WAIT_MS = 10_000;
 
 function describeData(data: Record<string, string>): string {
   return JSON.stringify(data);

@@ -97,6 +97,10 @@ export interface WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
   setTextZoom(percent: number): Promise<void>;
+  /**
+   * Answers the page's file inputs through the handler where the binding can; Android's web
+   * view answers them with its own system chooser and never calls it.
+   */
   setOnShowFileSelector(handler: FileChooserHandler): Promise<void>;
 
   /**

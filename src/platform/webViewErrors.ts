@@ -2,13 +2,12 @@
 
 export const ERROR_UNKNOWN = -1;
 export const ERROR_HOST_LOOKUP = -2;
-export const ERROR_AUTHENTICATION = -4;
+const ERROR_AUTHENTICATION = -4;
 export const ERROR_CONNECT = -6;
 export const ERROR_TIMEOUT = -8;
 export const ERROR_REDIRECT_LOOP = -9;
-export const ERROR_UNSUPPORTED_SCHEME = -10;
 export const ERROR_FAILED_SSL_HANDSHAKE = -11;
-export const ERROR_TOO_MANY_REQUESTS = -15;
+const ERROR_TOO_MANY_REQUESTS = -15;
 
 const CONNECTION_ERRORS: ReadonlySet<number> = new Set([
   ERROR_HOST_LOOKUP,

@@ -36,6 +36,7 @@ export async function run(args: string[]): Promise<number> {
     return await runPreview(options, {
       input: process.stdin,
       write: (text) => process.stdout.write(text),
+      writeError: (text) => process.stderr.write(text),
     });
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;

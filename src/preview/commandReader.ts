@@ -15,8 +15,8 @@ export interface CommandReaderDeps {
   run: (command: Command) => Promise<void>;
   hasEnded: () => boolean;
   onEndOfInput: () => void;
-  /** A wait ran out: the run is to end as failed. */
-  onWaitTimedOut: () => void;
+  /** A line was no command, a command failed or a wait ran out: the script has failed. */
+  onFailed: () => void;
 }
 
 // Terminal colours and cursor moves that a library may put into its messages.
@@ -46,6 +46,7 @@ export function readCommands(input: NodeJS.ReadableStream, deps: CommandReaderDe
         command = parseCommand(line);
       } catch (error) {
         output.print(`[preview] ${failureText(error)}`);
+        deps.onFailed();
         continue;
       }
       if (command === null) continue;
@@ -57,7 +58,7 @@ export function readCommands(input: NodeJS.ReadableStream, deps: CommandReaderDe
             : await output.waitFor(command.target, mark, limitMs);
         if (!done) {
           output.print(`[preview] wait ${command.target} timed out after ${command.seconds} s`);
-          deps.onWaitTimedOut();
+          deps.onFailed();
         }
         mark = output.position;
         continue;
@@ -66,6 +67,7 @@ export function readCommands(input: NodeJS.ReadableStream, deps: CommandReaderDe
         await deps.run(command);
       } catch (error) {
         output.print(`[preview] ${command.kind} failed: ${failureText(error)}`);
+        deps.onFailed();
       }
       mark = start;
     }

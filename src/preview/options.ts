@@ -76,9 +76,11 @@ Commands on standard input, one a line:
                       push {"id":"m1","title":"Sale","body":"Today only","data":{"page":"/share"}}
   shot FILE.png       a picture of the phone's screen; prints the file's absolute path
   wait finished|error|idle [SECONDS]
-                      waits for a finished page, the error layer, or quiet (default 10 s); one
-                      that runs out is printed and makes the run's exit status 1
+                      waits for a finished page, the error layer, or quiet (default 10 s)
   quit                ends the run
+
+A line that is no command, a command that fails and a wait that runs out are printed, and the
+commands after them still run; a run that would have ended with exit status 0 then ends with 1.
 
 A run ends with quit, when the app leaves (back on the first page), when its window is closed, or
 with --exit-on-eof at the end of input. In the window, the page takes the pointer, wheel and keys;

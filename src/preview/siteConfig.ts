@@ -1,18 +1,19 @@
 import { startDemoSite } from '../../demo-site/server';
 import { type BrowserConfig, createBrowserConfig } from '../config/browserConfig';
 
+import type { Cleanup } from './cleanups';
 import { DEMO_API_KEY, type PreviewOptions } from './options';
 
 /** The settings for the site given, or for the demo site, which is started for the run. */
 export async function siteConfig(
   options: PreviewOptions,
   print: (line: string) => void,
-  cleanups: (() => Promise<unknown>)[],
+  addCleanup: (step: Cleanup) => void,
 ): Promise<BrowserConfig> {
   if (options.url === null) {
     const apiKey = options.apiKey ?? DEMO_API_KEY;
     const site = await startDemoSite({ apiKey, log: (line) => print(`[site] ${line}`) });
-    cleanups.push(() => site.close());
+    addCleanup(() => site.close());
     return createBrowserConfig({ homeUrl: site.url, apiKey });
   }
   const config = createBrowserConfig({ homeUrl: options.url, apiKey: options.apiKey ?? DEMO_API_KEY });

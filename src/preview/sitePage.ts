@@ -1,5 +1,8 @@
 import { errors, type Page } from 'playwright-core';
 
+import { ChromiumWebViewController } from '../platform/desktop/webView/controller';
+import type { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
+
 import type { Activity } from './activity';
 import { CommandError } from './commands';
 import { newestFirst } from './newestFirst';
@@ -11,6 +14,13 @@ const SCREENSHOT_TIMEOUT_MS = 5000;
 /** The real site page behind the web view, as the edition drives and watches it. */
 export class SitePage {
   constructor(private readonly page: Page) {}
+
+  /** The page the screen's web view shows. */
+  static async behind(screen: _WebViewScreenState): Promise<SitePage> {
+    const controller = screen._controller;
+    if (!(controller instanceof ChromiumWebViewController)) throw new Error('not a Chromium web view');
+    return new SitePage(await controller.page());
+  }
 
   /** Counts the page's requests in flight, for `wait idle`. */
   watch(activity: Activity): void {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { BrowserConfig } from '../config/browserConfig';
 import { isExternalLink } from '../features/browser/linkPolicy';
+import { pageFunction } from '../platform/desktop/pageFunction';
 import type { HttpClientFactory, HttpResponse } from '../platform/httpClient';
 import { describeError } from '../util/describeError';
 
@@ -14,6 +15,21 @@ const REQUEST_TIMEOUT_MS = 15_000;
 export const HOME_ORIGIN = 'home page answers on its origin';
 export const MOBILE_AGENT = 'works in the mobile user agent';
 export const LEAVING_LINKS = 'links on the home page that leave the app';
+
+/** The page's viewport meta, and how wide the page is against the screen. */
+interface Layout {
+  viewport: string | null;
+  width: number;
+  screen: number;
+}
+
+const LAYOUT_SCRIPT = `({
+  viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? null,
+  width: document.documentElement.scrollWidth,
+  screen: document.documentElement.clientWidth,
+})`;
+
+const ANCHOR_HREFS = pageFunction<(anchors: HTMLAnchorElement[]) => string[]>('anchors', 'return anchors.map((anchor) => anchor.href);');
 
 function originOf(url: string): string | null {
   try {
@@ -86,11 +102,7 @@ export async function checkMobileAgent(config: BrowserConfig, screen: CheckScree
     }
     const problems: string[] = [];
     if (status !== null && status >= 400) problems.push(`it answers ${status} to the app's user agent "${config.userAgent}"`);
-    const layout = await page.evaluate(() => ({
-      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? null,
-      width: document.documentElement.scrollWidth,
-      screen: document.documentElement.clientWidth,
-    }));
+    const layout = await page.evaluate<Layout>(LAYOUT_SCRIPT);
     if (layout.viewport === null || !/width\s*=\s*device-width/i.test(layout.viewport)) {
       problems.push('it has no <meta name="viewport" content="width=device-width, initial-scale=1">, so a phone shows it zoomed out');
     } else if (layout.width > layout.screen + 1) {
@@ -106,7 +118,7 @@ export async function checkMobileAgent(config: BrowserConfig, screen: CheckScree
 
 /** The links of the page as absolute URLs, each once, in page order. */
 export async function pageLinks(page: Page): Promise<string[]> {
-  const hrefs = await page.$$eval('a[href]', (anchors) => anchors.map((anchor) => (anchor as HTMLAnchorElement).href));
+  const hrefs = await page.$$eval('a[href]', ANCHOR_HREFS);
   return [...new Set(hrefs)];
 }
 

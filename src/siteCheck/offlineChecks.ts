@@ -6,7 +6,7 @@ import { type CheckResult, fail, formatSize, pass } from './checkResult';
 import type { CheckScreen } from './shellSession';
 
 export const OFFLINE_COPIES = 'pages fit for offline copies';
-export const OPT_OUT_META = '<meta name="morvek-cache" content="no-store">';
+const OPT_OUT_META = '<meta name="morvek-cache" content="no-store">';
 
 export interface PageCopy {
   url: string;

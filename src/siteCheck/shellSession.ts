@@ -14,7 +14,7 @@ import { ChromiumWebViewController } from '../platform/desktop/webView/controlle
 import { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
 
 /** The push token the shell reports during a check, so that it sends its registrations. */
-export const CHECK_PUSH_TOKEN = 'morvek-check:push-token';
+const CHECK_PUSH_TOKEN = 'morvek-check:push-token';
 
 /** The phone the desktop edition shows: the size and density the site's pages are laid out for. */
 const PHONE = { viewport: DEFAULT_VIEWPORT, deviceScaleFactor: DEVICE_SCALE_FACTOR };

@@ -1,4 +1,5 @@
 import type { BrowserConfig } from '../config/browserConfig';
+import { pageFunction } from '../platform/desktop/pageFunction';
 import type { ShellEvent } from '../shellEvents';
 
 import { type CheckResult, fail, pass } from './checkResult';
@@ -25,6 +26,9 @@ const TOKEN_OUTCOME = (event: ShellEvent): event is TokenOutcome =>
 const REGISTRATION_OUTCOME = (event: ShellEvent): event is RegistrationOutcome =>
   event.kind === 'registrationAnswered' || event.kind === 'registrationFailed';
 
+/** Sends a form as its own submit button would: its checks first, then its submit event. */
+const SUBMIT_FORM = pageFunction<(form: HTMLFormElement) => void>('form', 'form.requestSubmit();');
+
 const REQUEST = `registration (GET ?token=PUSH-TOKEN with x-api-key, Authorization: Bearer ACCESS-TOKEN, Accept: application/json)`;
 
 /**
@@ -46,7 +50,7 @@ export async function signIn(config: BrowserConfig, screen: CheckScreen, how: Si
   if (how.password !== null) await password.fill(how.password);
   if ((await password.inputValue()) === '') return notChecked(`${url} asks for a password: give --user NAME --password PASSWORD`);
 
-  const sent: PageOutcome = await screen.act(() => form.evaluate((element) => (element as HTMLFormElement).requestSubmit()));
+  const sent: PageOutcome = await screen.act(() => form.evaluate(SUBMIT_FORM));
   if (!sent.finished) return notChecked(`signing in at ${url} ends on the app's error layer ("${sent.error}")`);
   const landed = (await screen.page()).url();
   if (new URL(landed).pathname === new URL(url).pathname) {

@@ -1,4 +1,4 @@
-export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 // Registered names and aliases (IANA character-sets registry), lower case.
 const CHARSET_NAMES: Record<string, Charset> = {
@@ -33,7 +33,7 @@ export class BodyDecodingError extends Error {
 }
 
 /** The charset a response body is read with, from its Content-Type header. */
-export function charsetOf(contentType: string | undefined): Charset {
+function charsetOf(contentType: string | undefined): Charset {
   if (contentType === undefined) return 'iso-8859-1';
   const [mediaType = '', ...parameters] = contentType.split(';');
   for (const parameter of parameters) {

@@ -31,7 +31,7 @@ export const WEB_VIEW_CREATION_SETTINGS: WebViewCreationSettings = {
 
 /** Two seconds, in microseconds: a second back press within it leaves the app. */
 export const EXIT_WINDOW_US = 2_000_000;
-export const EXIT_HINT_DURATION_MS = 2000;
+const EXIT_HINT_DURATION_MS = 2000;
 
 /** The browser screen's state: owns the web view and its service, and turns page events into layers. */
 export class _WebViewScreenState {

@@ -9,7 +9,7 @@ import { Messages } from '../../src/messages';
 import { systemClock } from '../../src/platform/desktop/clock';
 import { ConnectivitySwitch } from '../../src/platform/desktop/connectivity';
 import { androidHarness } from '../androidHarness/harness';
-import { settle, waitUntil } from '../support/browser';
+import { waitRealTime, waitUntil } from '../support/browser';
 import { screenOverRealCache } from '../support/cachedScreen';
 import { closedPort, startTestServer, type TestServer } from '../support/testServer';
 
@@ -95,7 +95,7 @@ describe('a copy restored twice', () => {
     storeCopies([site.origin], ['/style.css']);
     const { state, page, finishedUrls } = await openScreen(site.origin, { online: false });
     await waitUntil(() => finishedUrls.length > 0, 10_000, 'the first restore');
-    await settle();
+    await waitRealTime();
     await page.evaluate(() => {
       document.getElementById('title')!.textContent = 'changed since';
     });
@@ -103,7 +103,7 @@ describe('a copy restored twice', () => {
 
     void state._webViewService.loadUrl(site.origin);
     await waitUntil(() => finishedUrls.length > before, 5_000, 'the second restore');
-    await settle();
+    await waitRealTime();
     expect(new Set(finishedUrls)).toEqual(new Set([site.origin]));
     expect(await page.textContent('#title')).toBe('cached copy');
     expect(await page.evaluate(() => document.querySelectorAll('link[rel=stylesheet]').length)).toBe(1);
@@ -113,9 +113,9 @@ describe('a copy restored twice', () => {
     storeCopies([site.origin]);
     const { state, connectivity, finishedUrls } = await openScreen(site.origin, { online: false });
     await waitUntil(() => finishedUrls.length > 0, 10_000, 'the first restore');
-    await settle();
+    await waitRealTime();
     void state._webViewService.loadUrl(site.origin);
-    await settle(500);
+    await waitRealTime(500);
 
     await connectivity.setOnline(true);
     await state._webViewService.loadUrl(site.url('/next'));
@@ -131,7 +131,7 @@ describe('a failed load', () => {
     storeCopies([home]);
     const { state, page, lines, finishedUrls } = await openScreen(home, { online: true, homeUrl: home });
     await waitUntil(() => finishedUrls.length > 0 || state.composition().error !== null, 10_000, 'the outcome');
-    await settle(500);
+    await waitRealTime(500);
     expect(state.composition().error).toBeNull();
     expect(await page.evaluate(() => document.title)).toBe('cached home');
     // Only the restored copy's events: the failing page's own never reached the screen.
@@ -143,7 +143,7 @@ describe('a failed load', () => {
     const home = `http://127.0.0.1:${await closedPort()}`;
     const { state, lines } = await openScreen(home, { online: true, homeUrl: home });
     await waitUntil(() => state.composition().error !== null, 10_000, 'the error layer');
-    await settle(500);
+    await waitRealTime(500);
     expect(state.composition().error).toEqual({ message: Messages.noInternet });
     expect(lines.filter((line) => line.startsWith('URL: ') || line === 'FINISHED')).toEqual([]);
   });
@@ -161,7 +161,7 @@ describe('links that leave the app', () => {
     await frame.waitForSelector(selector);
     await frame.click(selector);
     await waitUntil(() => android.env.hookCalls.length > 0, 5_000, 'the navigation hook');
-    await settle(500);
+    await waitRealTime(500);
     expect(android.env.hookCalls.map((call) => call.frame)).toEqual(['sub']);
     expect(launched).toEqual([]);
   });
@@ -178,7 +178,7 @@ describe('links that leave the app', () => {
     android.env.jsThread.delayNext(400);
     await page.click(selector);
     await waitUntil(() => launched.length > 0, 5_000, 'the launch');
-    await settle(500);
+    await waitRealTime(500);
     expect(launched).toEqual([expected]);
     expect(page.url()).toBe(site.url('/links'));
     expect(await page.evaluate('window.documentMark')).toBe(mark);
@@ -194,7 +194,7 @@ describe('channel messages on a web view without the web-message listener', () =
     // The page's answer to the token request and the frame's forged token.
     const handled = () => lines.filter((line) => /^(TokenChannel|TOKEN FROM JS|JS ERROR|Empty access token)/.test(line));
     await waitUntil(() => handled().length === 2, 10_000, 'both messages');
-    await settle();
+    await waitRealTime();
     expect(handled()).toEqual([
       'TokenChannel message dropped: sent from an unknown origin',
       'TokenChannel message dropped: sent from an unknown origin',

@@ -8,7 +8,7 @@ import { createBrowserConfig } from '../../src/config/browserConfig';
 import { _WebViewScreenState } from '../../src/webViewScreen/webViewScreenState';
 import { androidHarness } from '../androidHarness/harness';
 import { fakeScreenDeps, TEST_API_KEY } from '../doubles/screenDeps';
-import { settle, waitUntil } from '../support/browser';
+import { waitRealTime, waitUntil } from '../support/browser';
 import { startTestServer, type TestServer } from '../support/testServer';
 
 // Inputs as sites write them: straight to the camera for a photo, a video, and a scanned PDF.
@@ -49,7 +49,7 @@ describe("the library's capture road, left to itself", () => {
     await view.page.waitForLoadState('load');
     await view.page.click(input);
     await waitUntil(() => android.env.nativeLog.includes(log), 5_000, log);
-    await settle();
+    await waitRealTime();
     expect(await answers(view.page)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { recordEvents } from '../androidHarness/eventRecorder';
 import { androidHarness } from '../androidHarness/harness';
-import { settle, waitUntil } from '../support/browser';
+import { waitRealTime, waitUntil } from '../support/browser';
 import { closedPort, startTestServer, type TestServer } from '../support/testServer';
 
 // Each document marks itself, so a test can tell the same document from a new one.
@@ -73,7 +73,7 @@ describe('page events reach JavaScript in the order RNCWebViewClient sends them'
     await waitUntil(() => view.count('onLoad') === 1, 10_000, 'the page');
     await view.page.evaluate(() => history.pushState({}, '', '/pushed'));
     await waitUntil(() => view.count('onLoadStart') === 2, 5_000, 'the history update');
-    await settle();
+    await waitRealTime();
     expect(view.events.at(-2)).toMatchObject({ name: 'onLoadStart', nativeEvent: { url: site.url('/pushed'), loading: false } });
     expect(view.count('onLoad')).toBe(1);
   });
@@ -84,7 +84,7 @@ describe('page events reach JavaScript in the order RNCWebViewClient sends them'
     await waitUntil(() => view.count('onError') === 1, 10_000, 'the error');
     // The error page's history entry and progress come after the error.
     await waitUntil(() => view.count('onLoadProgress') === 1, 10_000, "the error page's progress");
-    await settle(500);
+    await waitRealTime(500);
     expect(view.lines()).toEqual([
       `onLoad ${failing}`,
       `onError ${failing} -6`,
@@ -114,7 +114,7 @@ describe('props reach the native view only when React Native’s differ finds a 
     expect(sources()).toBe(1);
 
     view.rerender({ source: { html: '<p id="a">one</p>', baseUrl: site.url('/copy') } });
-    await settle();
+    await waitRealTime();
     expect(sources()).toBe(1);
     expect(view.count('onLoad')).toBe(1);
 
@@ -129,7 +129,7 @@ describe('props reach the native view only when React Native’s differ finds a 
     await waitUntil(() => view.count('onLoad') === 1, 10_000, 'the page');
     const requests = site.requestsTo('/').length;
     view.rerender({ source: { uri: site.url('/'), method: 'GET' } });
-    await settle();
+    await waitRealTime();
     expect(view.native.updates.filter((payload) => 'newSource' in payload)).toHaveLength(2);
     expect(site.requestsTo('/')).toHaveLength(requests);
   });
@@ -185,7 +185,7 @@ describe('commands', () => {
     view.native.receiveCommand('loadUrl', [site.url('/hanging')]);
     await waitUntil(() => site.requestsTo('/hanging').length === 1, 5_000, 'the request');
     view.native.receiveCommand('stopLoading', []);
-    await settle();
+    await waitRealTime();
     expect(view.page.url()).toBe(site.url('/'));
   });
 });
@@ -200,7 +200,7 @@ describe('the navigation hook (shouldOverrideUrlLoading)', () => {
     const mark = await markOf(view);
     await view.page.click('#next');
     await waitUntil(() => android.env.hookCalls.length === 1, 5_000, 'the hook');
-    await settle(500);
+    await waitRealTime(500);
     expect(android.env.hookCalls).toEqual([{ url: site.url('/next'), frame: 'main', outcome: answer ? 'load' : 'override' }]);
     if (answer) expect(view.page.url()).toBe(site.url('/next'));
     else expect(await markOf(view)).toBe(mark);
@@ -307,7 +307,7 @@ describe('messages from the page', () => {
     const view = await open({ source: { uri: site.url('/frames') }, onMessage: undefined });
     await waitUntil(() => view.count('onLoad') === 1, 10_000, 'the page');
     await view.page.evaluate('window.sendMessage()');
-    await settle();
+    await waitRealTime();
     expect(view.count('onMessage')).toBe(0);
     expect(android.env.nativeLog).toContain('ReactNativeWebView.postMessage method was called but messaging is disabled.');
   });

@@ -4,7 +4,7 @@ import { MorvekBrowserApp } from '../../src/app/MorvekBrowserApp';
 import { Messages } from '../../src/messages';
 import { TransientMessageStore } from '../../src/ui/transientMessageStore';
 import { createFakeWebViewSurface } from '../doubles/fakeWebViewSurface';
-import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, fakeScreenDeps, TEST_HOME } from '../doubles/screenDeps';
 
 describe('MorvekBrowserApp', () => {
   test('opens the browser screen on the home page and floats the exit hint of a back press above it', async () => {
@@ -24,7 +24,7 @@ describe('MorvekBrowserApp', () => {
         }}
       />,
     );
-    await act(settle);
+    await act(afterEventTurns);
     expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME]);
     expect(screen.getByTestId('loadingOverlay')).toBeTruthy();
 

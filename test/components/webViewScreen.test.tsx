@@ -5,7 +5,7 @@ import { Messages } from '../../src/messages';
 import { WebViewScreen } from '../../src/webViewScreen/WebViewScreen';
 import type { _WebViewScreenState } from '../../src/webViewScreen/webViewScreenState';
 import { createFakeWebViewSurface } from '../doubles/fakeWebViewSurface';
-import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, fakeScreenDeps, TEST_HOME } from '../doubles/screenDeps';
 
 async function renderScreen(brandColor?: string) {
   const fakes = fakeScreenDeps();
@@ -24,7 +24,7 @@ async function renderScreen(brandColor?: string) {
       }}
     />,
   );
-  await act(settle);
+  await act(afterEventTurns);
   const state = created[0]!;
   return { ...fakes, ...surface, created, undone, view, state };
 }
@@ -100,7 +100,7 @@ describe('WebViewScreen', () => {
     const { state, controller, events } = await renderScreen();
     act(() => state._onError(Messages.noInternet));
     fireEvent.press(screen.getByRole('button', { name: Messages.retry }));
-    await act(settle);
+    await act(afterEventTurns);
     expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME, TEST_HOME]);
 
     fireEvent.press(screen.getByRole('button', { name: Messages.exit }));

@@ -1,7 +1,7 @@
 import { WebViewControllerService } from '../../src/features/browser/webviewService';
 import type { ChannelHandler } from '../../src/platform/webView';
 
-import { fakeScreenDeps, settle } from './screenDeps';
+import { afterEventTurns, fakeScreenDeps } from './screenDeps';
 
 /**
  * A service over the fake screen, initialised, with its three reports (errors, finished and
@@ -17,7 +17,7 @@ export async function initializedService(adjust: (fakes: ReturnType<typeof fakeS
     (url) => reports.push(`finished ${url}`),
     (url) => reports.push(`started ${url}`),
   );
-  await settle();
+  await afterEventTurns();
   const channel = (name: string): ChannelHandler => {
     const handler = fakes.controller.channels.get(name);
     if (!handler) throw new Error(`no channel ${name}`);

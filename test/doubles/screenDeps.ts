@@ -107,6 +107,6 @@ export function fakeScreenDeps() {
 }
 
 /** Lets every pending promise continuation and zero-delay timer run. */
-export async function settle(): Promise<void> {
+export async function afterEventTurns(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -4,7 +4,7 @@ import type { ChromiumWebViewController } from '../../src/platform/desktop/webVi
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
 import type { ExternalLinkRule } from '../../src/platform/webView';
 import { WEB_VIEW_CREATION_SETTINGS as CREATION } from '../../src/webViewScreen/webViewScreenState';
-import { settle, sharedBrowser, waitUntil } from '../support/browser';
+import { sharedBrowser, waitRealTime, waitUntil } from '../support/browser';
 import { RecordingDelegate } from '../support/recordingDelegate';
 import { startTestServer, type TestServer } from '../support/testServer';
 
@@ -97,7 +97,7 @@ describe('a delegate that names its external links', () => {
     await show(start);
     await act(page, app);
     await waitUntil(() => delegate.requests.includes(app));
-    await settle();
+    await waitRealTime();
     await stillShows(start, `${base}/start`);
     expect(server.requestsTo(`${base}/app`)).toEqual([]);
   });
@@ -112,7 +112,7 @@ describe('a delegate that names its external links', () => {
     // A click through playwright would itself wait for the held navigation.
     await page.evaluate(() => document.getElementById('go')?.click());
     await waitUntil(() => delegate.requests.includes(app));
-    await settle();
+    await waitRealTime();
     expect(server.requestsTo('/rule/allowed/app')).toEqual([]);
     allow();
     await waitUntil(() => delegate.hasFinished(app));
@@ -141,7 +141,7 @@ describe('a delegate that names its external links', () => {
     await waitUntil(() => delegate.hasFinished(second));
     await page.click('#go');
     await waitUntil(() => delegate.requests.includes(app));
-    await settle();
+    await waitRealTime();
     await stillShows(second, '/rule/again/second');
     expect(server.requestsTo('/rule/again/app')).toEqual([]);
   });
@@ -183,7 +183,7 @@ describe('a delegate that names its external links', () => {
       delegate.decide = (url) => (url === app ? 'prevent' : 'navigate');
       await view.loadRequest(hop, { method: 'GET', headers: { 'User-Agent': USER_AGENT } });
       await waitUntil(() => delegate.requests.includes(app));
-      await settle();
+      await waitRealTime();
       expect(server.requestsTo('/rule/host/hop')).toHaveLength(1);
       expect(server.requestsTo('/rule/host/hop-app')).toEqual([]);
     });

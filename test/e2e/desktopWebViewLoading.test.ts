@@ -1,5 +1,5 @@
 import { WEB_VIEW_CREATION_SETTINGS as CREATION } from '../../src/webViewScreen/webViewScreenState';
-import { settle, waitUntil } from '../support/browser';
+import { waitRealTime, waitUntil } from '../support/browser';
 import { context, delegate, headerNames, NO_HEADERS, page, servePage, server, setUpDesktopWebView, show, view } from '../support/desktopWebView';
 import { closedPort } from '../support/testServer';
 
@@ -116,7 +116,7 @@ describe('page events', () => {
       history.pushState({}, '', 'pushed');
       location.hash = 'part';
     });
-    await settle();
+    await waitRealTime();
     expect(timeline).toEqual([`started ${url}`, 'image sent', `finished ${url}`]);
   });
 });
@@ -176,7 +176,7 @@ describe('web resource errors', () => {
     await view.loadRequest(failing, NO_HEADERS);
     await waitUntil(() => delegate.errors.length > 0);
     // Chromium's own reload of an error page comes a second after the error.
-    await settle(1_500);
+    await waitRealTime(1_500);
     expect(delegate.errors).toHaveLength(1);
     expect(delegate.events).toEqual([`started ${failing}`, `finished ${failing}`]);
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { settle, waitUntil } from '../support/browser';
+import { waitRealTime, waitUntil } from '../support/browser';
 import { context, delegate, logLines, page, servePage, server, setUpDesktopWebView, show, stillShows, view } from '../support/desktopWebView';
 
 setUpDesktopWebView();
@@ -73,7 +73,7 @@ describe('navigation requests', () => {
     await show(start);
     await navigation.act(page, target);
     await waitUntil(() => delegate.requests.includes(target));
-    await settle();
+    await waitRealTime();
     await stillShows(start, startPath);
     expect(server.requestsTo(targetPath)).toEqual([]);
     expect(context.pages()).toHaveLength(1);
@@ -87,7 +87,7 @@ describe('navigation requests', () => {
     await show(start);
     await page.click('#go');
     await waitUntil(() => logLines.length === 1);
-    await settle();
+    await waitRealTime();
     await stillShows(start, '/nav/failing/start');
     expect(logLines).toEqual(['Unhandled error: Error: no app']);
     logLines.length = 0;
@@ -127,7 +127,7 @@ describe('links the web view does not show', () => {
       await show(start);
       await act(page, url);
       await waitUntil(() => delegate.requests.length > 0);
-      await settle();
+      await waitRealTime();
       expect(delegate.requests).toEqual([url]);
       await stillShows(start, path);
       expect(context.pages()).toHaveLength(1);
@@ -142,7 +142,7 @@ describe('links the web view does not show', () => {
     await waitUntil(() => delegate.hasFinished('about:blank'));
     await page.click('#go');
     await waitUntil(() => delegate.requests.length > 0);
-    await settle();
+    await waitRealTime();
     expect(delegate.requests).toEqual([url]);
     // Kept from Chromium, which would hand it to the desktop.
     expect(await page.evaluate(() => (window as unknown as { marker: boolean }).marker)).toBe(true);

@@ -11,7 +11,7 @@ import { ConnectivitySwitch } from '../../src/platform/desktop/connectivity';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
 import type { ChromiumWebViewController } from '../../src/platform/desktop/webView/controller';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
-import { settle, sharedBrowser, waitUntil } from '../support/browser';
+import { sharedBrowser, waitRealTime, waitUntil } from '../support/browser';
 import { screenOverRealCache } from '../support/cachedScreen';
 import { startTestServer, type TestServer } from '../support/testServer';
 
@@ -120,7 +120,7 @@ async function shown(page: Page) {
       }));
     } catch (error) {
       if (attempt === 5 || !String(error).includes('Execution context was destroyed')) throw error;
-      await settle(50);
+      await waitRealTime(50);
     }
   }
 }
@@ -145,7 +145,7 @@ test('pages browsed online open offline, styled, after a restart with the same d
   await online.page.goto(server.url('/account'));
   await waitUntil(() => online.lines.some((line) => line.startsWith('Page not cached: sent with no-store')), 10_000, 'the no-store page');
   await tap(online.page, '#to-home', home, online.finished);
-  await settle(500);
+  await waitRealTime(500);
   await online.controller.close();
 
   const rows = storedRows();
@@ -192,7 +192,7 @@ test("a copy restored with the browser's cache at hand runs each script once", a
   // Offline in the same browser: app.js comes from its cache.
   await online.context.setOffline(true);
   await tap(online.page, '#to-about', guide, online.finished);
-  await settle(500);
+  await waitRealTime(500);
   expect(await shown(online.page)).toMatchObject({ title: 'Guide', appRuns: 1, colour: 'rgb(10, 20, 30)' });
 });
 
@@ -234,7 +234,7 @@ test("a copy restored with the browser's cache at hand keeps the page's own orde
   // Offline in the same browser: the stylesheet is still in its cache.
   await app.context.setOffline(true);
   await tap(app.page, '#to-about', themed, app.finished);
-  await settle(500);
+  await waitRealTime(500);
   expect(await shown(app.page)).toMatchObject({ title: 'Themed', colour: 'rgb(0, 0, 200)' });
 });
 

@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { readPng, shareOf } from '../support/pngPicture';
-import { expectInOrder, expectPhoneShot, expectSuccess, preview, previewWorkDir, RUN_TIMEOUT_MS, siteOf } from '../support/previewRun';
+import { expectInOrder, expectPhoneShot, expectStatus, expectSuccess, preview, previewWorkDir, RUN_TIMEOUT_MS, siteOf } from '../support/previewRun';
 import { closedPort } from '../support/testServer';
 
 const NO_INTERNET = 'عدم دسترسی به اینترنت';
@@ -93,7 +93,8 @@ describe('the desktop edition against the demo site', () => {
     );
     const site = siteOf(run);
 
-    expectSuccess(run);
+    // The line that is no command fails the script, and the run goes on to its end.
+    expectStatus(run, 1);
     expectInOrder(run.lines, [
       `URL: ${site}/share`,
       `[platform] share {"subject":"کفش ورزشی قرمز","text":"کفش ورزشی قرمز\\nسایز ۴۲، موجود در انبار\\n${site}/share"}`,
@@ -132,7 +133,8 @@ describe('the desktop edition against the demo site', () => {
       ['wait error', `shot ${errorShot}`, 'online', 'wait finished', 'press exit', 'quit'],
     );
 
-    expectSuccess(run);
+    // A press with no error layer to press fails the script.
+    expectStatus(run, 1);
     const errorAt = run.lines.indexOf(`[screen] error {"message":"${NO_INTERNET}"}`);
     const firstPage = run.lines.findIndex((line) => line.startsWith('URL: '));
     expect(errorAt).toBeGreaterThan(-1);

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 
 import { readPng, shareOf } from '../support/pngPicture';
-import { expectInOrder, expectPhoneShot, expectSuccess, preview, previewWorkDir, RUN_TIMEOUT_MS } from '../support/previewRun';
+import { expectInOrder, expectPhoneShot, expectStatus, expectSuccess, preview, previewWorkDir, RUN_TIMEOUT_MS } from '../support/previewRun';
 import { closedPort, startTestServer, type TestServer } from '../support/testServer';
 
 const work = previewWorkDir();
@@ -77,7 +77,8 @@ describe('scripts', () => {
       ['wait finished', 'tap #login', 'tap .buy', 'wait finished', 'quit'],
     );
 
-    expectSuccess(run);
+    // The tap that found nothing fails the script; the commands after it still run.
+    expectStatus(run, 1);
     expectInOrder(run.lines, ['[preview] tap failed: no visible element matches #login', `URL: ${server.origin}/bought`]);
     expect(run.lines.some((line) => line.includes('/hidden'))).toBe(false);
     expect(server.requestsTo('/hidden')).toHaveLength(0);
@@ -139,5 +140,16 @@ describe('scripts', () => {
 
     expectSuccess(run);
     expect(run.lines).toContain('FINISHED');
+  }, RUN_TIMEOUT_MS);
+
+  test.each([
+    ['a tap that finds nothing', 'tap #login', '[preview] tap failed: no visible element matches #login'],
+    ['a line that is no command', 'jump', '[preview] unknown command "jump"'],
+  ])('--exit-on-eof: %s fails the run', async (_case, command, said) => {
+    const run = await preview(['--data-dir', dataDir('eof-failed'), '--exit-on-eof', ...site()], ['wait finished', command]);
+
+    expectStatus(run, 1);
+    expectInOrder(run.lines, ['FINISHED', said]);
+    expect(run.stderr).toBe('');
   }, RUN_TIMEOUT_MS);
 });

@@ -2,7 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
 import { WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
-import { sharedBrowser, settle, waitUntil } from '../support/browser';
+import { sharedBrowser, waitRealTime, waitUntil } from '../support/browser';
 import { RecordingDelegate } from '../support/recordingDelegate';
 import { startTestServer, type TestServer } from '../support/testServer';
 
@@ -54,7 +54,7 @@ test(`a load made as a link fails offline wins over that link's error page, ${RO
       10_000,
       `round ${round}: the reload, after ${delegate.events.slice(-4).join(', ')}`,
     );
-    await settle(300);
+    await waitRealTime(300);
     expect(`round ${round}: ${page.url()} ${delegate.events.at(-1)}`).toBe(`round ${round}: ${home} finished ${home}`);
   }
 }, 60_000);

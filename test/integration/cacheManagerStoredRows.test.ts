@@ -2,7 +2,7 @@ import { WebViewCacheManager } from '../../src/features/browser/cacheManager';
 import { WebViewControllerService } from '../../src/features/browser/webviewService';
 import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
 import { BetterSqlitePlatform } from '../../src/platform/desktop/sqlite';
-import { fakeScreenDeps, settle } from '../doubles/screenDeps';
+import { afterEventTurns, fakeScreenDeps } from '../doubles/screenDeps';
 import { dbFile, directory, fixedClock, manager, NOW, otherSqlite, setUpCacheFile, storedUrls, writeCacheFile } from '../support/cacheFile';
 
 setUpCacheFile();
@@ -46,7 +46,7 @@ describe('rows written by the store', () => {
     await service.initialize(() => {}, () => {}, () => {});
     fakes.controller.answer = () => ({ url: 'https://site.example/', html: stored.html, images: [] });
     fakes.controller.events.onPageFinished('https://site.example/');
-    await settle();
+    await afterEventTurns();
     expect(storedUrls()).toEqual(['https://site.example', 'https://site.example/', 'https://site.example/elsewhere']);
 
     fakes.connectivity.current = ['none'];

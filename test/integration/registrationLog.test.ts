@@ -5,7 +5,7 @@ import { printedDebugLog } from '../../src/platform/desktop/debugLog';
 import { NodeHttpClientFactory } from '../../src/platform/desktop/httpClient';
 import type { ChannelHandler } from '../../src/platform/webView';
 import { pushToken } from '../../src/pushToken';
-import { fakeScreenDeps, settle } from '../doubles/screenDeps';
+import { afterEventTurns, fakeScreenDeps } from '../doubles/screenDeps';
 import { waitUntil } from '../support/browser';
 import { startTestServer, type TestServer } from '../support/testServer';
 
@@ -45,7 +45,7 @@ async function printedRegistration(message: string) {
     () => {},
     () => {},
   );
-  await settle();
+  await afterEventTurns();
   pushToken.value = PUSH_TOKEN;
   const channel = fakes.controller.channels.get('TokenChannel') as ChannelHandler;
   channel({ message, sourceUrl: site.origin, sourceOrigin: site.origin });
@@ -72,7 +72,7 @@ describe('a registration whose endpoint echoes the request, forges a line and an
 
   test('a token that reads as an error is not printed either', async () => {
     const written = await printedRegistration('echo-TokenException-value');
-    await settle();
+    await afterEventTurns();
     expect(written).toEqual(['JS ERROR: [redacted]\n']);
   });
 });

@@ -29,7 +29,7 @@ export async function waitUntil(condition: () => boolean, timeoutMs = 5_000, wha
   }
 }
 
-/** Lets Chromium act on whatever it would do next; for showing that something did not happen. */
-export function settle(ms = 300): Promise<void> {
+/** Waits real time, so that Chromium acts on whatever it would do next; for showing that something did not happen. */
+export function waitRealTime(ms = 300): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChromiumWebViewController, ChromiumWebViewOptions } from '../../src/platform/desktop/webView/controller';
 import { ChromiumWebViewFactory } from '../../src/platform/desktop/webView/factory';
 import { WEB_VIEW_CREATION_SETTINGS as CREATION } from '../../src/webViewScreen/webViewScreenState';
-import { settle, sharedBrowser, waitUntil } from './browser';
+import { sharedBrowser, waitRealTime, waitUntil } from './browser';
 import { RecordingDelegate } from './recordingDelegate';
 import { startTestServer, type TestServer } from './testServer';
 
@@ -55,7 +55,7 @@ export function setUpDesktopWebView(): void {
   afterAll(async () => {
     await server.close();
     await otherOrigin.close();
-    await settle();
+    await waitRealTime();
     process.off('unhandledRejection', recordUnhandled);
     expect(unhandled).toEqual([]);
   });

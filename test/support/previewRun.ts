@@ -90,10 +90,15 @@ export function siteOf(run: Run): string {
   return new URL(first.slice('URL: '.length)).origin;
 }
 
-/** A run that ended well; otherwise what it said about itself, so a failure names its cause. */
-export function expectSuccess(run: Run): void {
+/** A run that ended with the status; otherwise what it said about itself, so a failure names its cause. */
+export function expectStatus(run: Run, status: number): void {
   const said = [...run.lines.filter((line) => line.startsWith('[preview]')), run.stderr.trim()].filter(Boolean);
-  expect({ status: run.status, said }).toEqual({ status: 0, said: expect.anything() });
+  expect({ status: run.status, said }).toEqual({ status, said: expect.anything() });
+}
+
+/** A run that ended well. */
+export function expectSuccess(run: Run): void {
+  expectStatus(run, 0);
 }
 
 /** Asserts the lines appear in this order (others may come between them). */

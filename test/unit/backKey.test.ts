@@ -1,11 +1,11 @@
 import { Messages } from '../../src/messages';
 import { _WebViewScreenState, EXIT_WINDOW_US } from '../../src/webViewScreen/webViewScreenState';
-import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, fakeScreenDeps, TEST_HOME } from '../doubles/screenDeps';
 
 async function screenOnPage() {
   const fakes = fakeScreenDeps();
   const state = new _WebViewScreenState(TEST_HOME, fakes.deps, () => {});
-  await settle();
+  await afterEventTurns();
   const canGoBack = jest.spyOn(fakes.controller, 'canGoBack');
   return { ...fakes, state, canGoBack };
 }

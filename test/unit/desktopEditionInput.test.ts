@@ -6,6 +6,7 @@ import { Activity } from '../../src/preview/activity';
 import { parsePreviewOptions, usage, UsageError } from '../../src/preview/options';
 import { Output } from '../../src/preview/output';
 import { newestFirst } from '../../src/preview/newestFirst';
+import { RunEnding } from '../../src/preview/runEnding';
 import { ScreenReporter } from '../../src/preview/screenLines';
 
 describe('commands on standard input', () => {
@@ -138,7 +139,7 @@ describe('running commands', () => {
   /** Feeds the lines and resolves with what was written once the input has been used up. */
   function runLines(lines: string[], run: (command: Command, output: Output) => Promise<void>): Promise<string[]> {
     const written: string[] = [];
-    let timedOut = 0;
+    let failed = 0;
     const output = new Output((text) => written.push(text.replace(/\n$/, '')));
     const input = new PassThrough();
     return new Promise((resolve) => {
@@ -147,8 +148,8 @@ describe('running commands', () => {
         activity: new Activity(),
         run: (command) => run(command, output),
         hasEnded: () => false,
-        onEndOfInput: () => resolve([...written, `${timedOut} timed out`]),
-        onWaitTimedOut: () => timedOut++,
+        onEndOfInput: () => resolve([...written, `${failed} failed`]),
+        onFailed: () => failed++,
       });
       input.end(lines.map((line) => `${line}\n`).join(''));
     });
@@ -162,7 +163,7 @@ describe('running commands', () => {
       }
     });
     // The second wait needs a line of its own, and runs out.
-    expect(written).toEqual(['FINISHED', '[preview] wait finished timed out after 0.05 s', '1 timed out']);
+    expect(written).toEqual(['FINISHED', '[preview] wait finished timed out after 0.05 s', '1 failed']);
   });
 
   test('a line written before the command before a wait does not count', async () => {
@@ -172,7 +173,7 @@ describe('running commands', () => {
         output.mark('finished');
       }
     });
-    expect(written).toEqual(['FINISHED', '[preview] wait finished timed out after 0.05 s', '1 timed out']);
+    expect(written).toEqual(['FINISHED', '[preview] wait finished timed out after 0.05 s', '1 failed']);
   });
 
   test('a bad line and a failing command are reported, and the next commands still run', async () => {
@@ -188,8 +189,55 @@ describe('running commands', () => {
       '[preview] unknown command "jump"',
       '[preview] tap failed: no visible element matches #missing',
       '[preview] shot failed: Error: page closed',
-      '0 timed out',
+      // Each of the three fails the script.
+      '3 failed',
     ]);
+  });
+
+  test('comments, blank lines, commands that run and a wait that is met do not fail the script', async () => {
+    const written = await runLines(['# sign in', '', 'tap #go', 'wait finished 1'], async (command, output) => {
+      if (command.kind === 'tap') output.mark('finished');
+    });
+    expect(written).toEqual(['0 failed']);
+  });
+});
+
+describe("the run's exit status", () => {
+  type Step = ['end', number] | ['fail'] | ['abort', string];
+
+  function endingAfter(steps: Step[]): { status: Promise<number>; closed: number; errors: string[] } {
+    const errors: string[] = [];
+    let closed = 0;
+    const ending = new RunEnding(() => closed++, (text) => errors.push(text));
+    for (const step of steps) {
+      if (step[0] === 'end') ending.end(step[1]);
+      else if (step[0] === 'fail') ending.fail();
+      else ending.abort(step[1]);
+    }
+    return { status: ending.ended, closed, errors };
+  }
+
+  test.each<[string, number, Step[]]>([
+    ['a script that ran well and ended', 0, [['end', 0]]],
+    ['a script that failed and then ended well', 1, [['fail'], ['end', 0]]],
+    ['a script that failed, stopped by Ctrl+C', 130, [['fail'], ['end', 130]]],
+    ['a failure after the end', 0, [['end', 0], ['fail']]],
+    ['a second ending', 143, [['end', 143], ['end', 0]]],
+    ['a lost browser after the end', 0, [['end', 0], ['abort', 'the browser connection closed']]],
+  ])('%s: status %i', async (_case, status, steps) => {
+    const ending = endingAfter(steps);
+    await expect(ending.status).resolves.toBe(status);
+    expect(ending.closed).toBe(1);
+    expect(ending.errors).toEqual([]);
+  });
+
+  test('what the run cannot go on without going away is said once, and the run ends with 1', async () => {
+    const ending = endingAfter([
+      ['abort', 'the browser connection closed'],
+      ['abort', "the phone's screen did not open"],
+    ]);
+    await expect(ending.status).resolves.toBe(1);
+    expect(ending.errors).toEqual(['morvek-shell: the browser connection closed\n']);
   });
 });
 

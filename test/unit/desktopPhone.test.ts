@@ -1,4 +1,5 @@
 import { fitZoom } from '../../src/preview/hostPage/hostWindow';
+import { pageRoom, type WindowReading } from '../../src/preview/hostPage/windowRoom';
 import { BANNER_MS, CARD_MS, PhoneSystem } from '../../src/preview/phone/phoneSystem';
 import { appFor, type PhoneState } from '../../src/preview/phone/phoneState';
 
@@ -83,5 +84,45 @@ describe('the window on the desk', () => {
     [{ width: 300, height: 2000 }, 300 / 412],
   ])('on a free area of %j the phone is drawn at %f', (free, zoom) => {
     expect(fitZoom({ width: 412, height: 915 }, free)).toBeCloseTo(zoom, 6);
+  });
+
+  const phone = { width: 412, height: 915 };
+  /** A window asked to open at the phone's size in the top left corner, and what it got. */
+  const reading = (
+    screen: { width: number; height: number; top?: number },
+    at: { x: number; y: number },
+    outer: { width: number; height: number },
+    inner = outer,
+  ): WindowReading => ({ free: { left: 0, top: screen.top ?? 0, width: screen.width, height: screen.height }, at, outer, inner });
+
+  // The first three are what windows reported under Xvfb: with no window manager, openbox, icewm and its panel.
+  test.each<[string, { width: number; height: number }, WindowReading]>([
+    ['with no window manager', { width: 1280, height: 900 }, reading({ width: 1280, height: 900 }, { x: 0, y: 0 }, phone)],
+    [
+      'made smaller to fit with its title bar and borders',
+      { width: 1279, height: 875 },
+      reading({ width: 1280, height: 900 }, { x: 1, y: 20 }, { width: 412, height: 875 }),
+    ],
+    [
+      'made smaller above a panel',
+      { width: 1280, height: 855 },
+      reading({ width: 1280, height: 874 }, { x: 0, y: 19 }, { width: 412, height: 855 }),
+    ],
+    // The screen is taller than the phone, but not than the phone and the title bar above it.
+    ['left at its size below a title bar', { width: 1280, height: 893 }, reading({ width: 1280, height: 930 }, { x: 0, y: 37 }, phone)],
+    ['below a panel at the top', { width: 1920, height: 1008 }, reading({ width: 1920, height: 1040, top: 40 }, { x: 0, y: 72 }, phone)],
+    [
+      "with the browser's own title bar",
+      { width: 1920, height: 1003 },
+      reading({ width: 1920, height: 1040 }, { x: 0, y: 0 }, phone, { width: 412, height: 878 }),
+    ],
+    ['put partly above the screen', { width: 1280, height: 880 }, reading({ width: 1280, height: 880 }, { x: 0, y: -40 }, phone)],
+  ])('a window %s: its page fits in %j', (_case, room, window) => {
+    expect(pageRoom(window, phone)).toEqual(room);
+  });
+
+  test('a screen a little taller than the phone, with a title bar, still draws the phone smaller', () => {
+    const room = pageRoom(reading({ width: 1280, height: 930 }, { x: 1, y: 20 }, { width: 412, height: 905 }), phone);
+    expect(fitZoom(phone, room)).toBeCloseTo(905 / 915, 6);
   });
 });

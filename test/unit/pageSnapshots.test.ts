@@ -2,7 +2,7 @@ import { pageKey, snapshotKeys, utf8Length } from '../../src/features/browser/sn
 import { MAX_SNAPSHOT_HTML_BYTES, SNAPSHOT_SCRIPT } from '../../src/features/browser/snapshot/snapshotScript';
 import { Messages } from '../../src/messages';
 import { initializedService } from '../doubles/initializedService';
-import { settle, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, TEST_HOME } from '../doubles/screenDeps';
 
 const snapshotOf = (url: string, extra: object = {}) => ({
   url,
@@ -16,7 +16,7 @@ async function finishPage(fakes: Awaited<ReturnType<typeof initializedService>>,
   fakes.controller.answer = answer;
   fakes.controller.events.onPageStarted(url);
   fakes.controller.events.onPageFinished(url);
-  await settle();
+  await afterEventTurns();
 }
 
 describe('the keys of a snapshot', () => {
@@ -86,7 +86,7 @@ describe('a finished page of the site', () => {
     fakes.controller.answer = () => snapshotOf(`${TEST_HOME}/a`);
     arrange(fakes);
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
-    await settle();
+    await afterEventTurns();
     expect(fakes.cache.stored).toEqual([]);
     if (logged !== null) expect(fakes.lines).toContain(logged);
     expect(fakes.reports).toEqual([`finished ${TEST_HOME}/a`]);
@@ -103,7 +103,7 @@ describe('a finished page of the site', () => {
       return snapshotOf(`${TEST_HOME}/a`);
     };
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
-    await settle();
+    await afterEventTurns();
     expect(fakes.controller.valueScripts).toHaveLength(1);
     expect(fakes.cache.stored).toEqual([]);
   });
@@ -112,7 +112,7 @@ describe('a finished page of the site', () => {
     const fakes = await initializedService();
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
     fakes.controller.events.onWebResourceError({ errorCode: -1, description: 'x', isForMainFrame: true });
-    await settle();
+    await afterEventTurns();
     expect(fakes.controller.valueScripts).toEqual([]);
   });
 
@@ -131,7 +131,7 @@ describe('a finished page of the site', () => {
     fakes.controller.answer = () => snapshotOf(`${TEST_HOME}/a`);
     arrange(fakes);
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
-    await settle();
+    await afterEventTurns();
     expect(fakes.lines).toContain('Page snapshot failed: Error: database is locked');
     expect(fakes.reports).toEqual([`finished ${TEST_HOME}/a`]);
     expect(fakes.service.currentUrl).toBe(`${TEST_HOME}/a`);
@@ -144,7 +144,7 @@ describe('a finished page of the site', () => {
       throw new Error('Execution context was destroyed');
     };
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
-    await settle();
+    await afterEventTurns();
     expect(fakes.lines.filter((line) => line.startsWith('Page snapshot failed'))).toEqual([]);
   });
 
@@ -160,7 +160,7 @@ describe('a finished page of the site', () => {
     fakes.controller.answer = () => snapshotOf(`${TEST_HOME}/a`);
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
     fakes.service._showError(Messages.noInternet);
-    await settle();
+    await afterEventTurns();
     expect(fakes.controller.valueScripts).toEqual([]);
   });
 });
@@ -189,7 +189,7 @@ describe('a restored copy', () => {
     const fakes = await initializedService();
     fakes.cache.pages.set(TEST_HOME, copy);
     fakes.controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true, url: TEST_HOME });
-    await settle();
+    await afterEventTurns();
     expect(fakes.controller.htmlLoads).toEqual([{ html: '<p>copy</p>', baseUrl: TEST_HOME }]);
     await finishPage(fakes, `${TEST_HOME}/`, () => snapshotOf(`${TEST_HOME}/`));
     expect(fakes.controller.valueScripts).toEqual([]);
@@ -216,7 +216,7 @@ describe('a link whose page fails to load', () => {
     for (const url of stored) fakes.cache.pages.set(url, { html: `<p>${url}</p>`, css: [], js: [], images: [] });
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
     fakes.controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true, url: `${TEST_HOME}/b#part` });
-    await settle();
+    await afterEventTurns();
     expect(fakes.controller.htmlLoads).toEqual([{ html: `<p>${shown}</p>`, baseUrl: shown }]);
     expect(fakes.reports.at(-1)).toBe(`finished ${shown}`);
   });
@@ -225,7 +225,7 @@ describe('a link whose page fails to load', () => {
     const fakes = await initializedService();
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
     fakes.controller.events.onWebResourceError({ errorCode: -6, description: 'x', isForMainFrame: true, url: `${TEST_HOME}/b` });
-    await settle();
+    await afterEventTurns();
     expect(fakes.cache.lookups).toEqual([`${TEST_HOME}/b`, `${TEST_HOME}/a`]);
     expect(fakes.reports.at(-1)).toBe(`error ${Messages.noInternet}`);
   });

@@ -2,7 +2,7 @@ import { main, type StartupDeps } from '../../src/main';
 import type { SystemBarStyle } from '../../src/platform/systemUi';
 import { pushToken } from '../../src/pushToken';
 import { FakeLocalNotifications, FakePush } from '../doubles/fakePush';
-import { FakeClock, settle } from '../doubles/screenDeps';
+import { afterEventTurns, FakeClock } from '../doubles/screenDeps';
 
 function startupDeps({ barsNeverAnswer = false } = {}) {
   const journal: string[] = [];
@@ -129,14 +129,14 @@ describe('a token request that does not answer (no network)', () => {
     const token = deferred();
     setup.push.pendingToken = token.promise;
     const started = setup.start();
-    await settle();
+    await afterEventTurns();
     return { ...setup, token, started };
   }
 
   test('start-up waits ten seconds, then shows the root without a token and with the handlers', async () => {
     const { journal, lines, clock, started } = await startWithoutAnswer();
     clock.advanceMs(9_999);
-    await settle();
+    await afterEventTurns();
     expect(journal).not.toContain('showRoot');
 
     clock.advanceMs(1);
@@ -156,7 +156,7 @@ describe('a token request that does not answer (no network)', () => {
     clock.advanceMs(10_000);
     await started;
     token.answer('fcm:late-token');
-    await settle();
+    await afterEventTurns();
     expect(pushToken.value).toBe('fcm:late-token');
     expect(lines.at(-1)).toBe('FCM TOKEN: token obtained');
     expect(lines.join('\n')).not.toContain('late-token');
@@ -167,7 +167,7 @@ describe('a token request that does not answer (no network)', () => {
     clock.advanceMs(10_000);
     await started;
     token.fail(new Error('SERVICE_NOT_AVAILABLE'));
-    await settle();
+    await afterEventTurns();
     expect(pushToken.value).toBe('');
     expect(lines.at(-1)).toBe('FCM TOKEN: the late request failed: Error: SERVICE_NOT_AVAILABLE');
   });

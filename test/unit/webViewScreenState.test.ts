@@ -2,7 +2,7 @@ import { Messages } from '../../src/messages';
 import { _WebViewScreenState, WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 import { ACCESS_TOKEN_SCRIPT } from '../../src/webViewScreen/accessTokenScript';
 import type { ShellEvent } from '../../src/shellEvents';
-import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, fakeScreenDeps, TEST_HOME } from '../doubles/screenDeps';
 
 async function startedScreen() {
   const fakes = fakeScreenDeps();
@@ -11,7 +11,7 @@ async function startedScreen() {
   const state = new _WebViewScreenState(TEST_HOME, { ...fakes.deps, observe: (event) => shellEvents.push(event) }, () => {
     redraws += 1;
   });
-  await settle();
+  await afterEventTurns();
   return { ...fakes, state, shellEvents, redraws: () => redraws };
 }
 
@@ -40,7 +40,7 @@ describe('creating the screen', () => {
       throw new Error('no connectivity facility');
     };
     const state = new _WebViewScreenState(TEST_HOME, fakes.deps, () => {});
-    await settle();
+    await afterEventTurns();
     expect(state.composition()).toEqual({ webView: false, loading: null, error: { message: Messages.pageLoadError } });
     expect(fakes.lines).toContain('Web view set-up failed: Error: no connectivity facility');
     expect(fakes.controller.requests).toEqual([]);
@@ -112,7 +112,7 @@ describe('composition and states', () => {
     const { state, controller } = await startedScreen();
     state._onPageFinished(`${TEST_HOME}/one`);
     state._onPageFinished(`${TEST_HOME}/one`);
-    await settle();
+    await afterEventTurns();
     expect(controller.scripts.filter((script) => script === ACCESS_TOKEN_SCRIPT)).toHaveLength(2);
   });
 });
@@ -142,7 +142,7 @@ describe('login detection', () => {
     lines.length = 0;
     await state._webViewService.loadUrl(`${TEST_HOME}/login`);
     await state._webViewService.loadUrl(`${TEST_HOME}/dashboard`);
-    await settle();
+    await afterEventTurns();
     expect(state._loggedIn).toBe(true);
     expect(state._lastUrl).toBe(`${TEST_HOME}/dashboard`);
     expect(lines.filter((line) => line === 'FINISHED')).toHaveLength(2);
@@ -168,7 +168,7 @@ describe('after the screen is gone', () => {
     state._onPageStarted(`${TEST_HOME}/late`);
     state._onPageFinished(`${TEST_HOME}/late`);
     state._onError(Messages.noInternet);
-    await settle();
+    await afterEventTurns();
     expect(lines.slice(before.lines)).toEqual([`URL: ${TEST_HOME}/late`]);
     expect(redraws()).toBe(before.redraws);
     expect(controller.scripts.length).toBe(before.scripts);
@@ -185,11 +185,11 @@ describe('error layer actions', () => {
     if (setup === 'failed') {
       await state._webViewService.loadUrl(`${TEST_HOME}/broken`);
       controller.events.onWebResourceError({ errorCode: -6, description: 'refused', isForMainFrame: true });
-      await settle();
+      await afterEventTurns();
     }
     controller.requests.length = 0;
     state._retryLoading();
-    await settle();
+    await afterEventTurns();
     expect(controller.requests.map((request) => request.url)).toEqual([expected]);
   });
 

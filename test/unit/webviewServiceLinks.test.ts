@@ -1,7 +1,7 @@
 import { createBrowserConfig } from '../../src/config/browserConfig';
 import type { FilePickerSettings } from '../../src/platform/filePicker';
 import { initializedService } from '../doubles/initializedService';
-import { settle, TEST_API_KEY, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, TEST_API_KEY, TEST_HOME } from '../doubles/screenDeps';
 
 describe('navigation decision', () => {
   test.each([
@@ -101,7 +101,7 @@ describe('share channel', () => {
   test('a token message from another site is dropped too', async () => {
     const { channel, lines } = await initializedService();
     channel('TokenChannel')({ message: 'token-text', sourceUrl: null, sourceOrigin: 'https://evil.example' });
-    await settle();
+    await afterEventTurns();
     expect(lines.filter((line) => line.startsWith('TokenChannel message dropped'))).toHaveLength(1);
     expect(lines.join('\n')).not.toContain('token-text');
   });

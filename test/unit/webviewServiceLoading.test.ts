@@ -3,7 +3,7 @@ import { WebViewControllerService } from '../../src/features/browser/webviewServ
 import { VIDEO_POSTER_SCRIPT } from '../../src/features/browser/videoPosterScript';
 import { Messages } from '../../src/messages';
 import { initializedService } from '../doubles/initializedService';
-import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, fakeScreenDeps, TEST_HOME } from '../doubles/screenDeps';
 
 describe('configuring the web view', () => {
   test('issues the settings, channels and callbacks in order', async () => {
@@ -76,7 +76,7 @@ describe('the error latch', () => {
     controller.scripts.length = 0;
     controller.events.onPageStarted('chrome-error://chromewebdata/');
     controller.events.onPageFinished('chrome-error://chromewebdata/');
-    await settle();
+    await afterEventTurns();
     expect(reports).toEqual([`started ${TEST_HOME}`, `finished ${TEST_HOME}/`, `error ${Messages.noInternet}`]);
     expect(service.currentUrl).toBe(`${TEST_HOME}/failing`);
     expect(controller.scripts).toEqual([]);

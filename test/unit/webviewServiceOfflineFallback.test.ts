@@ -2,7 +2,7 @@ import { WebViewControllerService } from '../../src/features/browser/webviewServ
 import { Messages } from '../../src/messages';
 import { FRESH_PAGE } from '../doubles/fakeCache';
 import { initializedService } from '../doubles/initializedService';
-import { fakeScreenDeps, settle, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, fakeScreenDeps, TEST_HOME } from '../doubles/screenDeps';
 
 /** The entries the restore's script runs add, in the order they add them. */
 function addedEntries(scripts: string[]): (string | undefined)[] {
@@ -138,7 +138,7 @@ describe('offline fallback', () => {
     cache.pages.set(TEST_HOME, FRESH_PAGE);
     await service.loadUrl(TEST_HOME);
     controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true });
-    await settle();
+    await afterEventTurns();
     expect(controller.requests).toHaveLength(1);
     expect(controller.htmlLoads).toEqual([{ html: '<p>copy</p>', baseUrl: TEST_HOME }]);
     expect(reports).toEqual([`finished ${TEST_HOME}`]);
@@ -177,7 +177,7 @@ describe('offline fallback', () => {
     const { service, controller, cache, reports } = await initializedService();
     await service.loadUrl(TEST_HOME);
     controller.events.onWebResourceError({ errorCode, description: 'x', isForMainFrame });
-    await settle();
+    await afterEventTurns();
     expect(cache.lookups).toEqual(acts ? [TEST_HOME] : []);
     expect(reports).toEqual(acts ? [`error ${Messages.noInternet}`] : []);
   });
@@ -186,14 +186,14 @@ describe('offline fallback', () => {
     const { service, controller, cache } = await initializedService();
     await service.loadUrl('bad');
     controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true });
-    await settle();
+    await afterEventTurns();
     expect(cache.lookups).toEqual([]);
   });
 
   test('a qualifying error before any load asks the cache for the empty text', async () => {
     const { controller, cache, reports } = await initializedService();
     controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true });
-    await settle();
+    await afterEventTurns();
     expect(cache.lookups).toEqual(['']);
     expect(reports).toEqual([`error ${Messages.noInternet}`]);
   });

@@ -1,7 +1,7 @@
 import { Messages } from '../../src/messages';
 import { FRESH_PAGE } from '../doubles/fakeCache';
 import { initializedService } from '../doubles/initializedService';
-import { settle, TEST_HOME } from '../doubles/screenDeps';
+import { afterEventTurns, TEST_HOME } from '../doubles/screenDeps';
 
 describe('reload on reconnection', () => {
   async function offlineError() {
@@ -9,7 +9,7 @@ describe('reload on reconnection', () => {
     fakes.connectivity.report(['none']);
     fakes.connectivity.current = ['none'];
     await fakes.service.loadUrl(TEST_HOME);
-    await settle();
+    await afterEventTurns();
     return fakes;
   }
 
@@ -17,25 +17,25 @@ describe('reload on reconnection', () => {
     const { connectivity, clock, controller, reports } = await offlineError();
     expect(reports).toEqual([`error ${Messages.noInternet}`]);
     connectivity.report(['wifi']);
-    await settle();
+    await afterEventTurns();
     clock.advanceMs(999);
-    await settle();
+    await afterEventTurns();
     expect(controller.requests).toEqual([]);
     clock.advanceMs(1);
-    await settle();
+    await afterEventTurns();
     expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME]);
   });
 
   test('offline-online-offline-online within a second schedules two reloads', async () => {
     const { connectivity, clock, controller } = await offlineError();
     connectivity.report(['wifi']);
-    await settle();
+    await afterEventTurns();
     connectivity.report(['none']);
-    await settle();
+    await afterEventTurns();
     connectivity.report(['mobile']);
-    await settle();
+    await afterEventTurns();
     clock.advanceMs(1000);
-    await settle();
+    await afterEventTurns();
     expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME, TEST_HOME]);
   });
 
@@ -46,22 +46,22 @@ describe('reload on reconnection', () => {
     const { connectivity, clock, controller, reports } = await offlineError();
     connectivity.current = ['wifi'];
     connectivity.report(['wifi']);
-    await settle();
+    await afterEventTurns();
     // The flaps at full speed: off and on again before the reload's answer is in.
     if (offlineAtReload) connectivity.current = ['none'];
     clock.advanceMs(1000);
     connectivity.report(['none']);
     connectivity.report(['wifi']);
-    await settle();
+    await afterEventTurns();
     if (!offlineAtReload) {
       expect(controller.requests.map((request) => request.url)).toEqual([TEST_HOME]);
       controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true, url: TEST_HOME });
     }
-    await settle();
+    await afterEventTurns();
     expect(reports.at(-1)).toBe(`error ${Messages.noInternet}`);
     connectivity.current = ['wifi'];
     clock.advanceMs(1000);
-    await settle();
+    await afterEventTurns();
     expect(controller.requests.map((request) => request.url)).toEqual(offlineAtReload ? [TEST_HOME] : [TEST_HOME, TEST_HOME]);
     expect(clock.pendingTimers).toBe(0);
   });
@@ -69,10 +69,10 @@ describe('reload on reconnection', () => {
   test('a reload that finds the device offline again takes the offline branch', async () => {
     const { connectivity, clock, controller, cache, reports } = await offlineError();
     connectivity.report(['wifi']);
-    await settle();
+    await afterEventTurns();
     connectivity.current = ['none'];
     clock.advanceMs(1000);
-    await settle();
+    await afterEventTurns();
     expect(controller.requests).toEqual([]);
     expect(cache.lookups).toEqual([TEST_HOME, TEST_HOME]);
     expect(reports).toEqual([`error ${Messages.noInternet}`, `error ${Messages.noInternet}`]);
@@ -82,10 +82,10 @@ describe('reload on reconnection', () => {
     const { service, controller, connectivity, clock, reports } = await initializedService();
     await service.loadUrl(TEST_HOME);
     controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true });
-    await settle();
+    await afterEventTurns();
     expect(reports).toEqual([`error ${Messages.noInternet}`]);
     connectivity.report(['mobile']);
-    await settle();
+    await afterEventTurns();
     expect(clock.pendingTimers).toBe(0);
   });
 
@@ -96,7 +96,7 @@ describe('reload on reconnection', () => {
     connectivity.current = ['none'];
     await service.loadUrl(TEST_HOME);
     connectivity.report(['wifi']);
-    await settle();
+    await afterEventTurns();
     expect(clock.pendingTimers).toBe(0);
     expect(controller.requests).toEqual([]);
   });
@@ -105,9 +105,9 @@ describe('reload on reconnection', () => {
     const { service, connectivity, clock } = await initializedService();
     await service.loadUrl(TEST_HOME);
     connectivity.report(['none']);
-    await settle();
+    await afterEventTurns();
     connectivity.report(['wifi']);
-    await settle();
+    await afterEventTurns();
     expect(clock.pendingTimers).toBe(0);
   });
 });

@@ -31,7 +31,7 @@ export const MAX_AGE_MS = 604_800_000;
  * How long a statement waits for a file another process has locked. The Node binding waits
  * synchronously, holding up everything else, so the wait is short and a busy file is no copy.
  */
-export const BUSY_TIMEOUT_MS = 250;
+const BUSY_TIMEOUT_MS = 250;
 
 export const CREATE_RESOURCES_TABLE = `CREATE TABLE resources (
   url TEXT PRIMARY KEY,

@@ -8,7 +8,7 @@ import { utf8Length } from './snapshot/pageSnapshots';
 import { MAX_SNAPSHOT_HTML_BYTES } from './snapshot/snapshotScript';
 
 /** Stylesheets and scripts added to a restored copy, each list; each entry is a block of the one script run. */
-export const MAX_RESTORED_ENTRIES = 200;
+const MAX_RESTORED_ENTRIES = 200;
 
 /** A cached copy whose columns have the types a restore needs. */
 export interface RestorablePage {

@@ -33,7 +33,7 @@ export function handleShare(text: string, deps: { share: ShareSheet; log: DebugL
   }
 }
 
-export function pickerSettings(request: FileChooserRequest): FilePickerSettings {
+function pickerSettings(request: FileChooserRequest): FilePickerSettings {
   return {
     type: 'any',
     allowedExtensions: null,

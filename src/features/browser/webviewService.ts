@@ -1,21 +1,13 @@
 import type { BrowserConfig } from '../../config/browserConfig';
 import { Messages } from '../../messages';
 import type { Platform } from '../../platform';
-import type {
-  ChannelMessage,
-  FileChooserRequest,
-  NavigationDecision,
-  WebResourceError,
-  WebViewController,
-} from '../../platform/webView';
-import { ApiService } from '../../apiService';
+import type { FileChooserRequest, NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
 import { logSecrets } from '../../logging/logSecrets';
 import { isConnectionError } from '../../platform/webViewErrors';
-import { pushToken } from '../../pushToken';
 import type { ShellObserver } from '../../shellEvents';
 import { describeError } from '../../util/describeError';
 import { detach } from '../../util/detach';
-import { originOf, parseUrl } from '../../util/parseUrl';
+import { parseUrl } from '../../util/parseUrl';
 
 import { ReconnectReload } from './reconnectReload';
 import { CopyFinish } from './copyFinish';
@@ -25,8 +17,8 @@ import { LaunchGate } from './launchGate';
 import { externalLinkRule, isExternalLink, launchExternalUrl } from './linkPolicy';
 import { fallbackCopies, loadCachedCopy, type OfflineFallbackDeps, restoreFirstCopy } from './offlineFallback';
 import { chooseFiles, handleShare } from './pageBridge';
+import { fromSite, receiveTokenMessage } from './siteChannels';
 import { PageSnapshotter } from './snapshot/pageSnapshotter';
-import { handleTokenMessage } from './tokenMessageHandler';
 import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
 
 export type ServiceDeps = Pick<
@@ -146,12 +138,12 @@ export class WebViewControllerService {
     issue(() => controller.setUserAgent(this._deps.config.userAgent));
     issue(() =>
       controller.addJavaScriptChannel('ShareChannel', (message) => {
-        if (this._fromSite('ShareChannel', message)) this._handleShare(message.message);
+        if (fromSite('ShareChannel', message, this._deps)) this._handleShare(message.message);
       }),
     );
     issue(() =>
       controller.addJavaScriptChannel('TokenChannel', (message) => {
-        if (this._fromSite('TokenChannel', message)) this._handleTokenMessage(message.message);
+        if (fromSite('TokenChannel', message, this._deps)) receiveTokenMessage(message.message, this._deps);
       }),
     );
     issue(() =>
@@ -196,26 +188,6 @@ export class WebViewControllerService {
         return 'prevent';
       },
     );
-  }
-
-  /** Channel messages are the site's own only: any page the user browses to gets the channels. */
-  private _fromSite(channel: string, message: ChannelMessage): boolean {
-    // The security origin, never the URL: a sandboxed document of the site has the site's URL.
-    const origin = message.sourceOrigin === null ? null : originOf(message.sourceOrigin);
-    if (origin !== null && origin === originOf(this._deps.config.homeUrl)) return true;
-    this._deps.log(`${channel} message dropped: sent from ${origin ?? 'an unknown origin'}`);
-    return false;
-  }
-
-  private _handleTokenMessage(text: string): void {
-    const { config, http, log, observe } = this._deps;
-    handleTokenMessage(text, {
-      log,
-      observe,
-      rememberAccessToken: (token) => logSecrets.add(token),
-      pushToken: pushToken.value,
-      sendToken: (accessToken, token) => detach(() => ApiService.setToken(accessToken, token, { config, http, log, observe }), log),
-    });
   }
 
   private _pageStarted(url: string): void {

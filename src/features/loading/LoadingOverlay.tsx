@@ -8,8 +8,8 @@ import { type FadeIn, useFadeIn } from '../../ui/useFadeIn';
 // The build puts the operator's logo in this file's place (metro.config.js).
 const LOGO = require('../../../assets/logo.png');
 
-export const LOGO_FADE_IN: FadeIn = { from: 0, durationMs: 600, easing: Easing.bezier(0, 0, 0.58, 1) };
-export const INDICATOR_FADE_IN: FadeIn = {
+const LOGO_FADE_IN: FadeIn = { from: 0, durationMs: 600, easing: Easing.bezier(0, 0, 0.58, 1) };
+const INDICATOR_FADE_IN: FadeIn = {
   from: 0.5,
   durationMs: 800,
   easing: Easing.bezier(0.42, 0, 0.58, 1),

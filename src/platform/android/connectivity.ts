@@ -36,7 +36,7 @@ const KINDS: Record<string, ConnectionKind> = {
 };
 
 /** NetInfo names one connection, the default network's; the report lists just that one. */
-export function toConnectionReport(state: NativeNetInfoState): ConnectionReport {
+function toConnectionReport(state: NativeNetInfoState): ConnectionReport {
   return [KINDS[state.type] ?? 'other'];
 }
 

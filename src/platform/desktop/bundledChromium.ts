@@ -28,7 +28,7 @@ function bundledPackage(): { dir: string; version: string } | null {
 }
 
 /** Where unpacked browsers are kept: the user's own cache folder, not the shared temporary one. */
-export function chromiumCacheDir(env: Environment = process.env): string {
+function chromiumCacheDir(env: Environment = process.env): string {
   return path.join(env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache'), 'morvek-shell');
 }
 

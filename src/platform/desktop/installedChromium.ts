@@ -41,7 +41,7 @@ function usualPlaces(platform: string, env: Environment): string[] {
   ];
 }
 
-export function isExecutableFile(file: string): boolean {
+function isExecutableFile(file: string): boolean {
   try {
     accessSync(file, constants.X_OK);
     return statSync(file).isFile();

@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
+import { pageFunction } from '../../platform/desktop/pageFunction';
 import type { ScreenComposition } from '../../webViewScreen/webViewScreenState';
 import type { Viewport } from '../options';
 import type { PhoneState, PhoneTap } from '../phone/phoneState';
@@ -39,6 +40,15 @@ interface Drawn {
 }
 
 const HOST_TIMEOUT_MS = 10_000;
+
+/** True once the host page's bundle has set up its side of the bridge. */
+const HOST_UP_SCRIPT = "'__morvekHost' in window";
+
+/** Calls the host page's side of the bridge; resolves with what it returns. */
+const HOST_CALL = pageFunction<(call: { name: HostCall; args: unknown[] }) => unknown>(
+  'call',
+  'const host = window.__morvekHost;\nreturn host[call.name].apply(host, call.args);',
+);
 
 /** The phone's screen: a page of its own that draws the composed layers with react-native-web. */
 export class HostPage {
@@ -160,7 +170,7 @@ export class HostPage {
 
   private async load(page: Page): Promise<void> {
     await page.goto(this.url, { timeout: HOST_TIMEOUT_MS });
-    await page.waitForFunction(() => '__morvekHost' in window, undefined, { timeout: HOST_TIMEOUT_MS });
+    await page.waitForFunction(HOST_UP_SCRIPT, undefined, { timeout: HOST_TIMEOUT_MS });
   }
 
   /** After a reload or a move away: the host page again, with what it showed. */
@@ -169,7 +179,7 @@ export class HostPage {
     // Its own load brings the page back here, to be drawn.
     if (page.url() !== this.url) return this.load(page).catch(() => undefined);
     const ready = await page
-      .waitForFunction(() => '__morvekHost' in window, undefined, { timeout: HOST_TIMEOUT_MS })
+      .waitForFunction(HOST_UP_SCRIPT, undefined, { timeout: HOST_TIMEOUT_MS })
       .then(() => true, () => false);
     if (!ready) return;
     const { composition, frame, phone } = this.drawn;
@@ -179,17 +189,7 @@ export class HostPage {
   }
 
   private call(name: HostCall, ...args: unknown[]): Promise<void> {
-    // Written without destructuring or spreading, which a test's transform would turn into helpers
-    // that the page does not have.
-    const run = this.queue.then(() =>
-      this.page!.evaluate(
-        (call) => {
-          const host = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>).__morvekHost!;
-          return host[call.name]!.apply(host, call.args);
-        },
-        { name, args },
-      ),
-    );
+    const run = this.queue.then(() => this.page!.evaluate(HOST_CALL, { name, args }));
     // A page that went away (the window was closed) has nothing left to draw.
     this.queue = run.catch(() => undefined);
     return run.then(

@@ -7,6 +7,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../../platform/desktop/chromium';
 import type { Viewport } from '../options';
 
+import { pageRoom, type WindowReading } from './windowRoom';
+
 export interface HostWindow {
   page: Page;
   /** How much the phone is drawn smaller to fit the screen; 1 without a window. */
@@ -73,25 +75,32 @@ export async function openHostWindow(options: HostWindowOptions): Promise<HostWi
   }
 }
 
-/** Sizes the window to the phone, scaled down to the screen it opened on; returns the scale. */
-async function fitWindow(page: Page, phone: Viewport): Promise<number> {
-  const screen = await page.evaluate(() => ({
+/** Read in the window's page; see WindowReading. */
+const WINDOW_READING_SCRIPT = `({
+  free: {
+    left: window.screen.availLeft,
+    top: window.screen.availTop,
     width: window.screen.availWidth,
     height: window.screen.availHeight,
-    frameWidth: window.outerWidth - window.innerWidth,
-    frameHeight: window.outerHeight - window.innerHeight,
-  }));
-  const zoom = fitZoom(phone, {
-    width: screen.width - screen.frameWidth,
-    height: screen.height - screen.frameHeight,
-  });
+  },
+  at: { x: window.screenX, y: window.screenY },
+  outer: { width: window.outerWidth, height: window.outerHeight },
+  inner: { width: window.innerWidth, height: window.innerHeight },
+})`;
+
+/** Sizes the window to the phone, scaled down to the screen it opened on; returns the scale. */
+async function fitWindow(page: Page, phone: Viewport): Promise<number> {
+  // The window opened at the phone's size (--window-size): what it got tells what fits.
+  const reading = await page.evaluate<WindowReading>(WINDOW_READING_SCRIPT);
+  const zoom = fitZoom(phone, pageRoom(reading, phone));
+  const frame = { width: reading.outer.width - reading.inner.width, height: reading.outer.height - reading.inner.height };
   const content = { width: Math.floor(phone.width * zoom), height: Math.floor(phone.height * zoom) };
   const session = await page.context().newCDPSession(page);
   try {
     const { windowId } = await session.send('Browser.getWindowForTarget');
     await session.send('Browser.setWindowBounds', {
       windowId,
-      bounds: { width: content.width + screen.frameWidth, height: content.height + screen.frameHeight },
+      bounds: { width: content.width + frame.width, height: content.height + frame.height },
     });
   } finally {
     await session.detach().catch(() => undefined);

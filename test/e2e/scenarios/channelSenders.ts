@@ -1,7 +1,7 @@
 import { createBrowserConfig } from '../../../src/config/browserConfig';
 import { _WebViewScreenState } from '../../../src/webViewScreen/webViewScreenState';
 import { fakeScreenDeps, TEST_API_KEY } from '../../doubles/screenDeps';
-import { settle, waitUntil } from '../../support/browser';
+import { waitRealTime, waitUntil } from '../../support/browser';
 import { startTestServer, type TestServer } from '../../support/testServer';
 import type { WebViewBinding } from '../../support/webViewBinding';
 
@@ -62,7 +62,7 @@ export function channelSenderScenarios(binding: WebViewBinding): void {
       ['a sandboxed frame of the site', '/framing'],
     ])('from %s are not heard', async (_case, path) => {
       const { shared, lines } = await open(path);
-      await settle(600);
+      await waitRealTime(600);
       expect(shared).toEqual([]);
       expect(lines).not.toContain('TOKEN FROM JS => access token received');
     });

@@ -9,7 +9,7 @@ import { createBrowserConfig } from '../../../src/config/browserConfig';
 import { WebViewControllerService } from '../../../src/features/browser/webviewService';
 import { WEB_VIEW_CREATION_SETTINGS } from '../../../src/webViewScreen/webViewScreenState';
 import { fakeScreenDeps, TEST_API_KEY } from '../../doubles/screenDeps';
-import { settle, waitUntil } from '../../support/browser';
+import { waitRealTime, waitUntil } from '../../support/browser';
 import { checkLogsForSecrets } from '../../support/logSecrets';
 import { startTestServer, type TestServer } from '../../support/testServer';
 import type { WebViewBinding } from '../../support/webViewBinding';
@@ -102,7 +102,7 @@ export function linksAndFilesScenarios(binding: WebViewBinding): void {
       const requestsBefore = server.requestsTo('/links').length;
       await act(site.page);
       await waitUntil(() => site.launched.length > 0, 5_000, 'a launch');
-      await settle();
+      await waitRealTime();
       expect(site.launched).toEqual([expected]);
       expect(site.page.url()).toBe(site.url);
       expect(await site.page.evaluate(() => (window as unknown as { documentMark: number }).documentMark)).toBe(site.mark);

@@ -17,7 +17,7 @@ import type { Clock } from '../../../src/platform/clock';
 import { systemClock } from '../../../src/platform/desktop/clock';
 import { ConnectivitySwitch } from '../../../src/platform/desktop/connectivity';
 import { TEST_API_KEY } from '../../doubles/screenDeps';
-import { settle, waitUntil } from '../../support/browser';
+import { waitRealTime, waitUntil } from '../../support/browser';
 import { screenOverRealCache } from '../../support/cachedScreen';
 import { checkLogsForSecrets } from '../../support/logSecrets';
 import { startTestServer, type TestServer } from '../../support/testServer';
@@ -139,7 +139,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
         return await page.evaluate(read);
       } catch (error) {
         if (attempt === 5 || !String(error).includes('Execution context was destroyed')) throw error;
-        await settle(50);
+        await waitRealTime(50);
       }
     }
   }
@@ -174,7 +174,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
       ]);
       expect(lines).toContain('FINISHED');
       expect(state.composition()).toEqual({ webView: true, loading: null, error: null });
-      await settle();
+      await waitRealTime();
       // The browser is offline too: the stylesheet and the script cannot be fetched.
       expect(server.requests).toEqual([]);
       expect(await titleColour(page)).not.toBe('rgb(1, 2, 3)');
@@ -191,7 +191,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
       await waitUntil(() => earlier.lines.includes('FINISHED'), 10_000, 'the visit');
       await binding.close(earlier.controller);
       // The visit's own late requests (the icon) are not the restore's.
-      await settle();
+      await waitRealTime();
       server.requests.length = 0;
 
       const { page, finishedUrls } = await openScreen(server.origin, { online: false });
@@ -245,7 +245,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
       storeRows(rows.map((row) => ({ ...row, url: server.origin })));
       const { state } = await openScreen(server.origin, { online: false });
       await waitUntil(() => state.composition().error !== null, 10_000, 'the error layer');
-      await settle();
+      await waitRealTime();
       expect(state.composition()).toEqual({ webView: false, loading: null, error: { message: Messages.noInternet } });
       expect(server.requests).toEqual([]);
     });
@@ -290,7 +290,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
       const lookup = jest.spyOn(WebViewCacheManager._instance!, 'getCachedPage');
       await waitUntil(() => server.requestsTo('/empty').length > 0, 10_000, 'the request');
       await waitUntil(() => lines.includes('FINISHED'), 10_000, "the web view's own error page");
-      await settle();
+      await waitRealTime();
       expect(lookup).not.toHaveBeenCalled();
       expect(state.composition().error).toBeNull();
     });
@@ -302,7 +302,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
       await waitUntil(() => state.composition().error !== null, 10_000, 'the error layer');
 
       await connectivity.setOnline(true);
-      await settle();
+      await waitRealTime();
       expect(clock.timers).toEqual([1000]);
       expect(server.requests).toEqual([]);
       await waitUntil(() => server.requestsTo('/').length === 1, 5_000, 'the reload');
@@ -317,7 +317,7 @@ export function offlineScenarios(binding: WebViewBinding): void {
       // Apart by a quarter second each, so the two reloads do not supersede one another.
       for (const online of [true, false, true]) {
         await connectivity.setOnline(online);
-        await settle(250);
+        await waitRealTime(250);
       }
       expect(clock.timers).toEqual([1000, 1000]);
       expect(server.requests).toEqual([]);

@@ -5,7 +5,7 @@ import { systemClock } from '../../../src/platform/desktop/clock';
 import { ConnectivitySwitch } from '../../../src/platform/desktop/connectivity';
 import { _WebViewScreenState } from '../../../src/webViewScreen/webViewScreenState';
 import { fakeScreenDeps, TEST_API_KEY } from '../../doubles/screenDeps';
-import { settle, waitUntil } from '../../support/browser';
+import { waitRealTime, waitUntil } from '../../support/browser';
 import { startTestServer, type TestServer } from '../../support/testServer';
 import type { WebViewBinding } from '../../support/webViewBinding';
 
@@ -73,7 +73,7 @@ test.each([
     const where = () => `${JSON.stringify(state.composition())} on ${page.url()}`;
     await waitUntil(() => shown('/'), 10_000, `round ${round}: the page reloaded, not ${where()}`);
     // Nothing that was still on its way may put the error back.
-    await settle(600);
+    await waitRealTime(600);
     expect(`round ${round}: ${where()}`).toBe(`round ${round}: ${JSON.stringify({ webView: true, loading: null, error: null })} on ${server.url('/')}`);
   }
 }, 60_000);

@@ -3,7 +3,7 @@ import { VIDEO_POSTER_SCRIPT } from '../../../src/features/browser/videoPosterSc
 import { Messages } from '../../../src/messages';
 import { _WebViewScreenState } from '../../../src/webViewScreen/webViewScreenState';
 import { fakeScreenDeps, TEST_API_KEY } from '../../doubles/screenDeps';
-import { settle, waitUntil } from '../../support/browser';
+import { waitRealTime, waitUntil } from '../../support/browser';
 import { checkLogsForSecrets } from '../../support/logSecrets';
 import { startTestServer, type TestServer } from '../../support/testServer';
 import type { WebViewBinding } from '../../support/webViewBinding';
@@ -75,7 +75,7 @@ export function spineScenarios(binding: WebViewBinding): void {
     for (let attempt = 0; attempt < 50; attempt += 1) {
       posters = await posterOf();
       if (posters.every((poster) => poster?.startsWith('data:image/png;base64,'))) break;
-      await settle(50);
+      await waitRealTime(50);
     }
     expect(posters).toEqual([
       'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
@@ -97,7 +97,7 @@ export function spineScenarios(binding: WebViewBinding): void {
     async (url) => {
       const { state } = await openScreen(url);
       await waitUntil(() => state._hasError, 10_000, 'the error layer');
-      await settle();
+      await waitRealTime();
       expect(state.composition()).toEqual({ webView: false, loading: null, error: { message: Messages.pageLoadError } });
       expect(server.requests).toEqual([]);
     },
@@ -113,7 +113,7 @@ export function spineScenarios(binding: WebViewBinding): void {
     const before = lines.length;
     await state._webViewService.loadUrl(`${closedOrigin}/gone`);
     await waitUntil(() => state._hasError, 10_000, 'the error layer');
-    await settle(500);
+    await waitRealTime(500);
     expect(state.composition().error).toEqual({ message: Messages.noInternet });
     expect(lines.slice(before).filter((line) => line.startsWith('URL: ') || line === 'FINISHED')).toEqual([]);
     expect(state._webViewService.currentUrl).toBe(`${closedOrigin}/gone`);

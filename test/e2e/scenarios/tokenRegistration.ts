@@ -3,7 +3,7 @@ import { NodeHttpClientFactory } from '../../../src/platform/desktop/httpClient'
 import { pushToken } from '../../../src/pushToken';
 import { _WebViewScreenState } from '../../../src/webViewScreen/webViewScreenState';
 import { fakeScreenDeps, TEST_API_KEY } from '../../doubles/screenDeps';
-import { settle, waitUntil } from '../../support/browser';
+import { waitRealTime, waitUntil } from '../../support/browser';
 import { checkLogsForSecrets } from '../../support/logSecrets';
 import { startTestServer, type TestServer } from '../../support/testServer';
 import type { WebViewBinding } from '../../support/webViewBinding';
@@ -120,7 +120,7 @@ export function tokenRegistrationScenarios(binding: WebViewBinding): void {
       10_000,
       'the forged message and the answer to the token request',
     );
-    await settle();
+    await waitRealTime();
     expect(lines.slice(before).filter((line) => line.startsWith('TokenChannel'))).toEqual([
       `TokenChannel message dropped: sent from ${other.origin}`,
       `TokenChannel message dropped: sent from ${other.origin}`,
@@ -133,7 +133,7 @@ export function tokenRegistrationScenarios(binding: WebViewBinding): void {
   test('without a push token nothing is sent, but the access token is still noted', async () => {
     const { lines } = await openScreen();
     await waitUntil(() => lines.some((line) => line.startsWith('Firebase Token => ')), 10_000, 'the token notes');
-    await settle();
+    await waitRealTime();
     expect(lines.filter((line) => /^(TOKEN FROM JS|Firebase Token) => /.test(line))).toEqual([
       'TOKEN FROM JS => access token received',
       'Firebase Token => push token not known',

@@ -33,8 +33,6 @@ export class AndroidWebViewController implements WebViewController {
   private readonly _channels: Channels;
   private readonly _requests: NavigationRequests;
   private readonly _fileInputs: FileInputCamera;
-  /** Recorded only: the library answers file inputs with the system chooser itself. */
-  fileChooserHandler: FileChooserHandler | null = null;
 
   constructor(
     private readonly _settings: WebViewCreationSettings,
@@ -111,13 +109,12 @@ export class AndroidWebViewController implements WebViewController {
 
   /**
    * react-native-webview answers file inputs with its own system chooser (content URIs; the
-   * input's accept types and multiple); no hook can replace it, so the handler is kept but never
-   * called on Android. The pages get the script that keeps that chooser answering and asks for
-   * the camera when an input first wants it.
+   * input's accept types and multiple); no hook can replace it, so the handler is never called
+   * on Android. The pages get the script that keeps that chooser answering and asks for the
+   * camera when an input first wants it.
    */
-  async setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
+  async setOnShowFileSelector(_handler: FileChooserHandler): Promise<void> {
     this._fileInputs.install();
-    this.fileChooserHandler = handler;
   }
 
   // --- loading

@@ -11,15 +11,10 @@ import type {
   WebViewCreationParams,
   WebViewCreationSettings,
 } from '../../webView';
-import { AnswerParts } from './answerParts';
-import { Channels } from './channels';
-import { DocumentCachePolicy } from './documentCachePolicy';
-import { FileChooserBridge } from './fileChooser';
-import { HtmlLoader } from './htmlLoading';
-import { NavigationInterceptor } from './navigationInterception';
-import { PageEvents } from './pageEvents';
+import { withoutFragment } from '../../../util/withoutFragment';
 import { runScript } from './scriptRunner';
-import { ViewContext, withoutFragment } from './viewContext';
+import type { ViewContext } from './viewContext';
+import { openView, type ViewParts } from './viewParts';
 
 export interface ChromiumWebViewOptions {
   log: DebugLog;
@@ -41,44 +36,7 @@ export interface RecordedWebViewSettings {
   textZoomPercent: number;
 }
 
-interface ViewParts {
-  view: ViewContext;
-  /** The blank entry the page was opened with; no back navigation leads there. */
-  startEntryId: number | undefined;
-  interceptor: NavigationInterceptor;
-  channels: Channels;
-  answers: AnswerParts;
-  html: HtmlLoader;
-  files: FileChooserBridge;
-  cachePolicy: DocumentCachePolicy;
-}
-
 const DEFAULT_SCRIPT_TIMEOUT_MS = 10_000;
-
-async function openView(context: BrowserContext, options: ChromiumWebViewOptions): Promise<ViewParts> {
-  const page = await context.newPage();
-  if (options.viewport) await page.setViewportSize(options.viewport);
-  const session = await context.newCDPSession(page);
-  await session.send('Page.enable');
-  await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-  const { frameTree } = await session.send('Page.getFrameTree');
-  const start = await session.send('Page.getNavigationHistory');
-  const view = new ViewContext(page, session, frameTree.frame.id, options.log);
-  const events = new PageEvents(view);
-  const interceptor = new NavigationInterceptor(view);
-  await interceptor.start();
-  // Before the channels enable Runtime, so that it sees every context reported.
-  const answers = new AnswerParts(view);
-  await answers.start();
-  const channels = new Channels(view);
-  await channels.start();
-  const html = new HtmlLoader(view, events, interceptor);
-  const startEntryId = start.entries[start.currentIndex]?.id;
-  const files = new FileChooserBridge(view);
-  const cachePolicy = new DocumentCachePolicy(view);
-  await cachePolicy.start();
-  return { view, startEntryId, interceptor, channels, answers, html, files, cachePolicy };
-}
 
 /** The web view as one Chromium page of a browser context. */
 export class ChromiumWebViewController implements WebViewController {
@@ -103,7 +61,7 @@ export class ChromiumWebViewController implements WebViewController {
       mediaPlaybackRequiresUserGesture: true,
       textZoomPercent: 100,
     };
-    this.parts = openView(context, options);
+    this.parts = openView(context, options.log, options.viewport);
     this.queue = this.parts.catch(() => undefined);
   }
 

@@ -1,5 +1,6 @@
+import { withoutFragment } from '../../../util/withoutFragment';
+
 import type { ViewContext } from './viewContext';
-import { withoutFragment } from './viewContext';
 
 const NO_STORE = /(?:^|,)\s*no-store\s*(?:,|=|$)/i;
 

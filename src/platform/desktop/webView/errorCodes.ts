@@ -26,7 +26,7 @@ const BY_PREFIX: readonly (readonly [string, number])[] = [
 ];
 
 /** The net error's name without Chromium's "net::" prefix. */
-export function netErrorName(errorText: string): string {
+function netErrorName(errorText: string): string {
   return errorText.replace(/^net::/, '').trim();
 }
 

@@ -3,7 +3,14 @@ import { fileURLToPath } from 'node:url';
 import type { FileChooser } from 'playwright-core';
 
 import type { FileChooserHandler, FileChooserRequest } from '../../webView';
+import { pageFunction } from '../pageFunction';
 import type { ViewContext } from './viewContext';
+
+/** What a dismissed chooser tells its input. */
+const CANCEL_INPUT = pageFunction<(input: HTMLInputElement) => boolean>(
+  'input',
+  "return input.dispatchEvent(new Event('cancel', { bubbles: true }));",
+);
 
 /** Answers the page's file inputs through the host's handler. */
 export class FileChooserBridge {
@@ -38,7 +45,7 @@ export class FileChooserBridge {
     }
     if (paths.length === 0) {
       // Handing the input no files at all would count as a choice; the page hears a cancel.
-      await chooser.element().evaluate((input) => input.dispatchEvent(new Event('cancel', { bubbles: true })));
+      await chooser.element().evaluate(CANCEL_INPUT);
       return;
     }
     await chooser.setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1));

@@ -1,8 +1,9 @@
+import { withoutFragment } from '../../../util/withoutFragment';
+
 import type { NavigationInterceptor } from './navigationInterception';
 import type { PageEvents } from './pageEvents';
 import { NAVIGATION_HOOK } from './pageScripts';
 import type { ViewContext } from './viewContext';
-import { withoutFragment } from './viewContext';
 
 /**
  * Shows HTML texts. With a base URL the text is the answer to a real navigation to that URL,

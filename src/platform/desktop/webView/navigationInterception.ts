@@ -5,7 +5,7 @@ import type { NavigationDecision } from '../../webView';
 import type { ViewContext } from './viewContext';
 import { type DocumentPattern, documentPatterns, isHeld } from './interceptionPatterns';
 import { NAVIGATE_BINDING, NAVIGATION_HOOK, isShownScheme } from './pageScripts';
-import { withoutFragment } from './viewContext';
+import { withoutFragment } from '../../../util/withoutFragment';
 
 // Chromium reports history and reload navigations with these types; Android submits neither.
 const REPLAYED_NAVIGATIONS = new Set(['reload', 'historyDifferentDocument']);

@@ -6,7 +6,7 @@ export const NAVIGATE_BINDING = '__webViewNavigate';
 export const CHANNEL_BINDING = '__webViewChannel';
 
 /** Schemes the web view shows itself; links with any other scheme go to the navigation delegate. */
-export const SHOWN_SCHEMES = ['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:'];
+const SHOWN_SCHEMES = ['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:'];
 
 export function isShownScheme(url: string): boolean {
   const colon = url.indexOf(':');

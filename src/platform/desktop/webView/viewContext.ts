@@ -40,9 +40,3 @@ export class ViewContext {
     send(this.session).catch(() => undefined);
   }
 }
-
-/** A URL without its fragment, as Chromium's network layer sees it. */
-export function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
