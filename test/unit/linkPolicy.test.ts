@@ -2,6 +2,7 @@ import { DEFAULT_LINK_PATTERNS } from '../../src/config/browserConfig';
 import { isExternalLink, launchExternalUrl } from '../../src/features/browser/linkPolicy';
 import type { UrlLauncher } from '../../src/platform/urlLauncher';
 import { UrlParseError } from '../../src/util/parseUrl';
+import { launchOnce, MAX_TEST_LINE_CHARS } from '../support/launches';
 
 const patterns = DEFAULT_LINK_PATTERNS;
 
@@ -108,9 +109,9 @@ describe('launchExternalUrl', () => {
       'https://www.whatsapp.com/download',
     ],
     [
-      'an intent link for WhatsApp without a fallback, as itself',
+      'an intent link for WhatsApp without a fallback, by its https address',
       'intent://api.whatsapp.com/send?phone=98912#Intent;scheme=whatsapp;package=com.whatsapp;end',
-      'intent://api.whatsapp.com/send?phone=98912#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      'https://api.whatsapp.com/send?phone=98912',
     ],
   ])('opens %s', async (_case, url, expected) => {
     const { launched, launcher } = recordingLauncher();
@@ -235,5 +236,46 @@ describe('intent links', () => {
     await expect(launchExternalUrl(intent(fallback), launchDeps(launcher).deps)).resolves.toBe(true);
     expect(launched).toEqual([expected]);
     expect(new URL(expected).href).toBe(expected);
+  });
+});
+
+describe('launches a hostile page asked for', () => {
+  test.each<[string, string, string[], RegExp | null]>([
+    [
+      'an intent link for an app host opens its https address, never the intent with its extras',
+      'intent://t.me/#Intent;action=android.intent.action.CALL;end',
+      ['https://t.me/'],
+      null,
+    ],
+    [
+      'an intent link’s fallback comes from its own part, not from a decoy in its query',
+      'intent://x/?S.browser_fallback_url=https://evil/#Intent;S.browser_fallback_url=https%3A%2F%2Fgood%2F;end',
+      ['https://good/'],
+      null,
+    ],
+    [
+      'a fallback with user info is refused',
+      intent('https://user:pw@evil.example/'),
+      [],
+      /^Launch refused: the https URL carries user info$/,
+    ],
+    [
+      'a fallback of 1,000,021 characters is refused by its length',
+      intent(`https://evil.example/${'a'.repeat(1_000_000)}`),
+      [],
+      /^Launch refused: the https URL is 1000021 bytes, over the 8192-byte limit$/,
+    ],
+    [
+      'a mail address of 200,016 characters is refused by its length',
+      `mailto:${'a'.repeat(200_009)}`,
+      [],
+      /^Launch refused: the mailto URL is 200016 bytes, over the 8192-byte limit$/,
+    ],
+  ])('%s', async (_case, url, expected, logged) => {
+    const { opened, launched, lines } = await launchOnce(url);
+    expect(launched).toEqual(expected);
+    expect(opened).toBe(expected.length > 0);
+    expect(lines).toEqual(logged === null ? [] : [expect.stringMatching(logged)]);
+    for (const line of lines) expect(line.length).toBeLessThan(MAX_TEST_LINE_CHARS);
   });
 });

@@ -5,14 +5,21 @@ import type { UrlLauncher } from '../../platform/urlLauncher';
 import { type ParsedUrl, parseUrl } from '../../util/parseUrl';
 import { serializeWebUrl } from '../../util/serializeUrl';
 
+import { intentWebUrl, readIntentFallback } from './intentUrl';
 import type { LaunchGate } from './launchGate';
 
-const FALLBACK_PATTERN = /S\.browser_fallback_url=([^;]+)/;
+/**
+ * The longest text the launcher is handed, in UTF-8 bytes: far below what Android's binder
+ * carries, far above any address a person opens.
+ */
+export const MAX_LAUNCH_URL_BYTES = 8 * 1024;
+/** An "@" before the path: user info to any reader, browsers' or Android's own. */
+const USER_INFO = /^[^:]*:\/\/[^/?#]*@/;
 
 /** Schemes of the apps the phone opens itself: dialler, mail, maps. Compared in any case. */
 const APP_SCHEMES = new Set(['tel', 'mailto', 'geo']);
 /** Schemes whose host and path are compared with the host patterns. */
-const HOST_PATTERN_SCHEMES = new Set(['http', 'https', 'intent']);
+const WEB_SCHEMES = new Set(['http', 'https']);
 
 function readUrl(url: string): ParsedUrl | null {
   try {
@@ -35,7 +42,7 @@ function matchesHostPattern(url: ParsedUrl, pattern: string): boolean {
 }
 
 function matchesAnyHostPattern(url: ParsedUrl, patterns: LinkPatterns): boolean {
-  if (!HOST_PATTERN_SCHEMES.has(url.scheme)) return false;
+  if (!WEB_SCHEMES.has(url.scheme)) return false;
   return [patterns.whatsApp, patterns.telegram, patterns.instagram, patterns.googleMaps].some((pattern) =>
     matchesHostPattern(url, pattern),
   );
@@ -56,13 +63,6 @@ export function externalLinkRule(patterns: LinkPatterns): ExternalLinkRule {
   };
 }
 
-/** The fallback web address of an intent link, percent-decoded; null when it names none. */
-export function intentFallback(url: string): string | null {
-  const match = FALLBACK_PATTERN.exec(url);
-  // decodeURIComponent reads escapes as UTF-8, leaves "+" alone and throws on malformed ones.
-  return match ? decodeURIComponent(match[1]!) : null;
-}
-
 export interface LaunchDeps {
   patterns: LinkPatterns;
   launcher: UrlLauncher;
@@ -70,7 +70,20 @@ export interface LaunchDeps {
   log: DebugLog;
 }
 
+/** Why the launcher must not receive this text; null when it may. */
+function launchRefusal(url: string, scheme: string): string | null {
+  const bytes = new TextEncoder().encode(url).length;
+  if (bytes > MAX_LAUNCH_URL_BYTES) return `the ${scheme} URL is ${bytes} bytes, over the ${MAX_LAUNCH_URL_BYTES}-byte limit`;
+  if (WEB_SCHEMES.has(scheme) && USER_INFO.test(url.replace(/[\t\n\r]/g, ''))) return `the ${scheme} URL carries user info`;
+  return null;
+}
+
 function launch(url: string, scheme: string, deps: LaunchDeps): Promise<boolean> {
+  const refusal = launchRefusal(url, scheme);
+  if (refusal !== null) {
+    deps.log(`Launch refused: ${refusal}`);
+    return Promise.resolve(false);
+  }
   if (!deps.gate.tryPass()) {
     deps.log(`Launch dropped: a ${scheme} link less than a second after the last app was opened`);
     return Promise.resolve(false);
@@ -78,24 +91,39 @@ function launch(url: string, scheme: string, deps: LaunchDeps): Promise<boolean>
   return deps.launcher.launch(url);
 }
 
+/** A scheme for a log line: the page writes it, so a long one is only counted. */
+function schemeForLog(scheme: string): string {
+  return scheme.length <= 20 ? scheme : `a ${scheme.length}-character scheme`;
+}
+
+function launchFallback(fallback: string, deps: LaunchDeps): Promise<boolean> {
+  const target = parseUrl(fallback);
+  // The fallback is the page's input: only a web address may leave the app through it.
+  if (!WEB_SCHEMES.has(target.scheme)) {
+    deps.log(`Intent fallback refused: ${schemeForLog(target.scheme)} is not a web address`);
+    return Promise.resolve(false);
+  }
+  return launch(serializeWebUrl(target), target.scheme, deps);
+}
+
+/** The fallback, else the https address of an app's host; never the intent with its extras. */
+function launchIntent(intent: ParsedUrl, deps: LaunchDeps): Promise<boolean> {
+  const fallback = readIntentFallback(intent);
+  if (fallback.kind === 'found') return launchFallback(fallback.url, deps);
+  if (fallback.kind === 'malformed') deps.log(`Intent link without a fallback: malformed #Intent part (${fallback.reason})`);
+  const web = intentWebUrl(intent);
+  if (web !== null && matchesAnyHostPattern(web, deps.patterns)) return launch(serializeWebUrl(web), web.scheme, deps);
+  deps.log('Intent link opened nothing: no web fallback and no app host');
+  return Promise.resolve(false);
+}
+
 /**
  * Opens the URL in another app when a launch rule matches. Resolves to whether an app was
  * opened; rejects when the launch fails or the URL cannot be read.
  */
 export async function launchExternalUrl(url: string, deps: LaunchDeps): Promise<boolean> {
-  if (readUrl(url)?.scheme === 'intent') {
-    const fallback = intentFallback(url);
-    if (fallback !== null) {
-      const target = parseUrl(fallback);
-      // The fallback is the page's input: only a web address may leave the app through it.
-      if (target.scheme !== 'http' && target.scheme !== 'https') {
-        deps.log(`Intent fallback refused: ${target.scheme} is not a web address`);
-        return false;
-      }
-      return launch(serializeWebUrl(target), target.scheme, deps);
-    }
-  }
   const parsed = parseUrl(url);
+  if (parsed.scheme === 'intent') return launchIntent(parsed, deps);
   if (!APP_SCHEMES.has(parsed.scheme) && !matchesAnyHostPattern(parsed, deps.patterns)) return false;
   return launch(parsed.href, parsed.scheme, deps);
 }

@@ -16,6 +16,8 @@ import type { WebViewBinding } from '../../support/webViewBinding';
 
 const FALLBACK = 'https://app.example/get?a=1&name=سلام';
 const INTENT = `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+// An app host in an intent link: the launcher gets its https address, never the call it asks for.
+const TELEGRAM_INTENT = 'intent://t.me/site_channel#Intent;action=android.intent.action.CALL;package=org.telegram.messenger;end';
 
 // Each document marks itself, so a page that is still the same document still has its mark.
 const LINKS_PAGE = `<!doctype html><meta charset="utf-8">
@@ -23,6 +25,7 @@ const LINKS_PAGE = `<!doctype html><meta charset="utf-8">
 <a id="tel" href="tel:+982112345678">call</a>
 <a id="intent" href="${INTENT}">scan</a>
 <a id="telegram" href="https://t.me/site_channel">channel</a>
+<a id="telegramIntent" href="${TELEGRAM_INTENT}">channel app</a>
 <a id="next" href="/next">next page</a>
 <button id="geo" onclick="location.href = 'geo:35.6892,51.3890?q=Tehran'">map</button>`;
 
@@ -97,6 +100,7 @@ export function linksAndFilesScenarios(binding: WebViewBinding): void {
       ['a location change to geo:', (page: Page) => page.click('#geo'), 'geo:35.6892,51.3890?q=Tehran'],
       ['an intent link, by its decoded fallback', (page: Page) => page.click('#intent'), new URL(FALLBACK).href],
       ['a Telegram web link', (page: Page) => page.click('#telegram'), 'https://t.me/site_channel'],
+      ['a Telegram intent link, by its https address', (page: Page) => page.click('#telegramIntent'), 'https://t.me/site_channel'],
     ])('%s reaches the launcher and the page stays', async (_case, act, expected) => {
       const site = await openSitePage('/links');
       const requestsBefore = server.requestsTo('/links').length;
