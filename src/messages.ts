@@ -7,6 +7,13 @@ export const Messages = {
   errorHintSecondLine: 'و دوباره تلاش کنید',
   retry: 'تلاش مجدد',
   exit: 'خروج از برنامه',
+  notAvailableOffline: 'این صفحه بدون اینترنت در دسترس نیست',
+  storedCopy: 'نسخهٔ ذخیره‌شده',
+  storedCopyAge: 'پیش',
+  storedCopyJustNow: 'همین حالا',
+  minutes: 'دقیقه',
+  hours: 'ساعت',
+  days: 'روز',
 } as const;
 
 /** Words the error layer looks for in its message to pick its icon, in the order of the test. */

@@ -32,6 +32,7 @@ export const WEB_VIEW_CREATION_SETTINGS: WebViewCreationSettings = {
 /** Two seconds, in microseconds: a second back press within it leaves the app. */
 export const EXIT_WINDOW_US = 2_000_000;
 const EXIT_HINT_DURATION_MS = 2000;
+const COPY_NOTICE_DURATION_MS = 3000;
 
 /** The browser screen's state: owns the web view and its service, and turns page events into layers. */
 export class _WebViewScreenState {
@@ -53,6 +54,7 @@ export class _WebViewScreenState {
   ) {
     this._controller = this._createWebViewController();
     this._webViewService = new WebViewControllerService(this._controller, _deps);
+    this._webViewService.onNotice = (text) => this._showNotice(text);
     detach(() => this._configureWebView(), _deps.log);
   }
 
@@ -110,6 +112,13 @@ export class _WebViewScreenState {
       this._isLoading = false;
       this._showLogo = false;
     });
+  }
+
+  private _showNotice(text: string): void {
+    if (!this._mounted) return;
+    const messages = this._deps.toolkit.transientMessages;
+    messages.hideCurrent();
+    messages.showFloating(text, COPY_NOTICE_DURATION_MS);
   }
 
   _onError(message: string): void {

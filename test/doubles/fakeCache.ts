@@ -32,4 +32,4 @@ export class FakeCache {
 }
 
 /** A fresh copy of a page with two stylesheets and a script, as the cache hands it back. */
-export const FRESH_PAGE = { html: '<p>copy</p>', css: ['/a.css', '/b.css'], js: ['/app.js'], images: {} };
+export const FRESH_PAGE = { html: '<p>copy</p>', css: ['/a.css', '/b.css'], js: ['/app.js'], images: {}, storedAt: 0 };

@@ -45,6 +45,7 @@ describe('opening the database file', () => {
       css: ['https://site.example/a.css'],
       js: [],
       images: [],
+      storedAt: expect.any(Number),
     });
     expect(storedUrls()).toEqual(['https://site.example/', 'https://site.example/old']);
     expect(otherSqlite.userVersion(dbFile)).toBe(1);

@@ -65,6 +65,7 @@ describe('rows written by the store', () => {
       css: ['a.css'],
       js: [],
       images: [],
+      storedAt: expect.any(Number),
     });
     expect(storedUrls()).toEqual(['https://site.example/', 'https://site.example/made-elsewhere']);
   });

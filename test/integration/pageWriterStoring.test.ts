@@ -32,6 +32,7 @@ describe('storing a page', () => {
       css: page().css,
       js: page().js,
       images: page().images,
+      storedAt: expect.any(Number),
     });
   });
 

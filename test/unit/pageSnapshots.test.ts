@@ -166,7 +166,7 @@ describe('a finished page of the site', () => {
 });
 
 describe('a restored copy', () => {
-  const copy = { html: '<p>copy</p>', css: [], js: [], images: [] };
+  const copy = { html: '<p>copy</p>', css: [], js: [], images: [], storedAt: 0 };
 
   test('is not stored again, however often its page events come, while the live page loaded after another is', async () => {
     const fakes = await initializedService();
@@ -213,7 +213,7 @@ describe('a link whose page fails to load', () => {
     ['without one, the copy of the page left', [`${TEST_HOME}/a`], `${TEST_HOME}/a`],
   ])('shows %s', async (_case, stored, shown) => {
     const fakes = await initializedService();
-    for (const url of stored) fakes.cache.pages.set(url, { html: `<p>${url}</p>`, css: [], js: [], images: [] });
+    for (const url of stored) fakes.cache.pages.set(url, { html: `<p>${url}</p>`, css: [], js: [], images: [], storedAt: 0 });
     fakes.controller.events.onPageFinished(`${TEST_HOME}/a`);
     fakes.controller.events.onWebResourceError({ errorCode: -2, description: 'x', isForMainFrame: true, url: `${TEST_HOME}/b#part` });
     await afterEventTurns();

@@ -134,7 +134,7 @@ describe('login detection', () => {
 
   test('pages restored from the cache count as finished pages', async () => {
     const { state, cache, connectivity, controller, lines } = await startedScreen();
-    const copy = { html: '<p>copy</p>', css: [], js: [], images: {} };
+    const copy = { html: '<p>copy</p>', css: [], js: [], images: {}, storedAt: 0 };
     cache.pages.set(`${TEST_HOME}/login`, copy);
     cache.pages.set(`${TEST_HOME}/dashboard`, copy);
     connectivity.current = ['none'];

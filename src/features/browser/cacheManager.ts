@@ -15,6 +15,8 @@ export interface CachedPage {
   css: unknown;
   js: unknown;
   images: unknown;
+  /** When the copy was stored, in milliseconds since the epoch. */
+  storedAt: number;
 }
 
 export interface CacheDeps {
@@ -102,6 +104,7 @@ export class WebViewCacheManager {
       css: this._cssLists.parse(row.css_content),
       js: this._jsLists.parse(row.js_content),
       images: parseJsonColumn('images', row.images),
+      storedAt: Number(timestamp),
     };
   }
 

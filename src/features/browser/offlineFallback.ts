@@ -14,8 +14,8 @@ export interface OfflineFallbackDeps {
   log: DebugLog;
   snapshots: Pick<PageSnapshotter, 'copyShown'>;
   copyFinish: CopyFinish;
-  /** The copy is shown in place of the page asked for. */
-  shown(url: string): void;
+  /** The copy is shown in place of the page asked for; `ofPageLeft` when it is the page left's. */
+  shown(url: string, storedAt: number, ofPageLeft: boolean): void;
 }
 
 /** The copies a failed main-frame load falls back to, in order: the failed page's own, then the page left. */
@@ -25,18 +25,19 @@ export function fallbackCopies(error: WebResourceError, currentUrl: string): str
 }
 
 /**
- * Shows the first of the pages' copies that `load` restores; false when none did. A restore
+ * Shows the first of the pages' copies that `load` restores, telling it whether the copy is of
+ * a page other than the first (the page left); false when none did. A restore
  * that fails part-way is logged and counts as no copy, so the screen never stays on a loading
  * layer with nothing behind it.
  */
 export async function restoreFirstCopy(
   urls: readonly string[],
-  load: (url: string) => Promise<boolean>,
+  load: (url: string, ofPageLeft: boolean) => Promise<boolean>,
   log: DebugLog,
 ): Promise<boolean> {
-  for (const url of urls) {
+  for (const [index, url] of urls.entries()) {
     try {
-      if (await load(url)) return true;
+      if (await load(url, index > 0)) return true;
     } catch (error) {
       log(`Cache restore failed: ${describeError(error)}`);
     }
@@ -45,7 +46,7 @@ export async function restoreFirstCopy(
 }
 
 /** Shows the page's cached copy in place of the live page; false when the cache has none to show. */
-export async function loadCachedCopy(url: string, deps: OfflineFallbackDeps): Promise<boolean> {
+export async function loadCachedCopy(url: string, deps: OfflineFallbackDeps, ofPageLeft = false): Promise<boolean> {
   const page = await deps.cache.getCachedPage(url);
   if (page === null) return false;
   const restorable = restorablePage(page, deps.log);
@@ -59,6 +60,6 @@ export async function loadCachedCopy(url: string, deps: OfflineFallbackDeps): Pr
     throw error;
   }
   deps.copyFinish.restored();
-  deps.shown(url);
+  deps.shown(url, page.storedAt, ofPageLeft);
   return true;
 }

@@ -11,6 +11,7 @@ import { parseUrl } from '../../util/parseUrl';
 
 import { ReconnectReload } from './reconnectReload';
 import { CopyFinish } from './copyFinish';
+import { CopyNotices } from './copyNotices';
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
 import { LaunchGate } from './launchGate';
@@ -40,6 +41,9 @@ export class WebViewControllerService {
   private readonly _copyFinish = new CopyFinish();
   private readonly _reconnect: ReconnectReload;
   private readonly _offline: OfflineFallbackDeps;
+  private readonly _notices: CopyNotices;
+  /** Shows a short transient note about a stored copy on display. */
+  onNotice: ((text: string) => void) | undefined;
   onPageStarted: ((url: string) => void) | undefined;
   onPageFinished: ((url: string) => void) | undefined;
   onError: ((message: string) => void) | undefined;
@@ -57,10 +61,15 @@ export class WebViewControllerService {
     const hasError = () => this._hasError;
     this._snapshots = new PageSnapshotter(controller, this._cacheManager, this._connectivityService, hasError, _deps);
     const { _cacheManager: cache, _snapshots: snapshots, _copyFinish: copyFinish } = this;
-    const shown = (url: string) => {
+    this._notices = new CopyNotices(
+      () => _deps.clock.nowMilliseconds(),
+      (text) => this.onNotice?.(text),
+    );
+    const shown = (url: string, storedAt: number, ofPageLeft: boolean) => {
       this._hasError = false;
       this._reconnect.loadEnded();
       this.onPageFinished?.(url);
+      this._notices.copyShown(storedAt, ofPageLeft);
     };
     this._offline = { cache, controller, log: _deps.log, snapshots, copyFinish, shown };
     logSecrets.add(_deps.config.apiKey);
@@ -201,7 +210,10 @@ export class WebViewControllerService {
     if (this._hasError) return;
     this._currentUrl = url;
     this._reconnect.loadEnded();
-    if (this._copyFinish.passesOn(url)) this.onPageFinished?.(url);
+    if (this._copyFinish.passesOn(url)) {
+      this._notices.livePageFinished();
+      this.onPageFinished?.(url);
+    }
     detach(() => this._controller.runJavaScript(VIDEO_POSTER_SCRIPT), this._deps.log);
     this._snapshots.pageFinished(url);
   }
@@ -216,7 +228,7 @@ export class WebViewControllerService {
 
   /** Shows the first of the copies that restores, else the no-internet error. */
   private async _restoreOrReport(urls: readonly string[]): Promise<void> {
-    const load = (url: string) => this._loadFromCache(url);
+    const load = (url: string, ofPageLeft: boolean) => loadCachedCopy(url, this._offline, ofPageLeft);
     if (!(await restoreFirstCopy(urls, load, this._deps.log))) this._showError(Messages.noInternet);
   }
 

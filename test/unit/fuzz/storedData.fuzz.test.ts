@@ -111,6 +111,7 @@ describe('cache rows', () => {
             css: JSON.parse(String(stored.css_content)),
             js: JSON.parse(String(stored.js_content)),
             images: JSON.parse(String(stored.images)),
+            storedAt: Number(stored.timestamp),
           });
         }),
       );
