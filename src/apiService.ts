@@ -1,7 +1,7 @@
 import type { BrowserConfig } from './config/browserConfig';
 import { logSecrets } from './logging/logSecrets';
 import { decodeBody } from './tokenRegistration/bodyDecoding';
-import { encodeQueryComponent, withQueryParameter } from './tokenRegistration/queryEncoding';
+import { withQueryParameter } from './tokenRegistration/queryEncoding';
 import type { DebugLog } from './platform/debugLog';
 import type { HttpClientFactory, HttpResponse } from './platform/httpClient';
 import type { ShellObserver } from './shellEvents';
@@ -40,8 +40,9 @@ export class ApiService {
   /** Sends the access token and the push token to the token endpoint and logs the answer. */
   static async setToken(accessToken: string, pushToken: string, deps: ApiDeps): Promise<void> {
     const { config, log } = deps;
-    // An endpoint may echo its request into the body that is logged.
-    for (const secret of [config.apiKey, accessToken, pushToken, encodeQueryComponent(pushToken)]) logSecrets.add(secret);
+    // An endpoint may echo its request into the body that is logged, in any spelling: the
+    // redaction reads them all, the push token's form in the query too.
+    for (const secret of [config.apiKey, accessToken, pushToken]) logSecrets.add(secret);
     const url = withQueryParameter(config.tokenEndpoint, 'token', pushToken);
     const headers = {
       'x-api-key': config.apiKey,

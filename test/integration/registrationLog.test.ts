@@ -32,11 +32,11 @@ afterEach(() => {
   pushToken.value = '';
 });
 
-async function printedRegistration(message: string) {
+async function printedRegistration(message: string, server: TestServer = site) {
   const written: string[] = [];
   const output = new Output((text) => written.push(text));
   const fakes = fakeScreenDeps();
-  fakes.deps.config = createBrowserConfig({ homeUrl: site.origin, apiKey: API_KEY });
+  fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: API_KEY });
   fakes.deps.http = new NodeHttpClientFactory();
   fakes.deps.log = printedDebugLog(output.print);
   const service = new WebViewControllerService(fakes.controller, fakes.deps);
@@ -48,7 +48,7 @@ async function printedRegistration(message: string) {
   await afterEventTurns();
   pushToken.value = PUSH_TOKEN;
   const channel = fakes.controller.channels.get('TokenChannel') as ChannelHandler;
-  channel({ message, sourceUrl: site.origin, sourceOrigin: site.origin });
+  channel({ message, sourceUrl: server.origin, sourceOrigin: server.origin });
   return written;
 }
 
@@ -74,5 +74,36 @@ describe('a registration whose endpoint echoes the request, forges a line and an
     const written = await printedRegistration('echo-TokenException-value');
     await afterEventTurns();
     expect(written).toEqual(['JS ERROR: [redacted]\n']);
+  });
+});
+
+describe('a registration whose endpoint echoes the request in its own spellings', () => {
+  const TOKEN = 'Zm9v/YmFy+cXV4==opaque';
+  let escaping: TestServer;
+
+  // Each secret as such an endpoint may write it back: PHP's json_encode ("/" as "\/"), every
+  // character a \u escape, percent-encoded in lower case, URL-encoded.
+  beforeAll(async () => {
+    escaping = await startTestServer();
+    escaping.route(TOKEN_ENDPOINT_PATH, (request, response) => {
+      const php = (text: string) => JSON.stringify(text).replace(/\//g, '\\/');
+      const escaped = (text: string) => Array.from(text, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+      const query = request.url.replace(/%[0-9A-F]{2}/g, (byte) => byte.toLowerCase());
+      const key = escaped(String(request.headers['x-api-key']));
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(
+        `{"auth":${php(String(request.headers.authorization))},"key":"${key}","query":${php(query)},"token":${php(encodeURIComponent(TOKEN))}}`,
+      );
+    });
+  });
+
+  afterAll(() => escaping.close());
+
+  test('prints none of them', async () => {
+    const written = await printedRegistration(TOKEN, escaping);
+    await waitUntil(() => written.some((text) => text.startsWith('{')), 10_000, 'the body line');
+    const body = written.find((text) => text.startsWith('{'));
+    const path = TOKEN_ENDPOINT_PATH.replace(/\//g, '\\/');
+    expect(body).toBe(`{"auth":"Bearer [redacted]","key":"[redacted]","query":"${path}?token=[redacted]","token":"[redacted]"}\n`);
   });
 });
