@@ -1,5 +1,6 @@
 import { type BrowserConfig, createBrowserConfig, type LinkPatterns, SettingsError } from '../config/browserConfig';
 
+import { type CheckLimits, DEFAULT_LIMITS } from './checkTimer';
 import type { SignIn } from './tokenChecks';
 
 export const CHECK_USAGE = `Usage: morvek-shell check --url URL [--api-key KEY] [options]
@@ -8,14 +9,19 @@ Runs your site through the shell, headless, and prints one line per check: PASS 
 for a failure what is wrong and how to fix it. Exits with 1 when a check fails.
 
 The settings are those of a build: morvek.config.json in this folder, the MORVEK_HOME_URL,
-MORVEK_API_KEY and MORVEK_LINK_* variables over it, and these options over both.
+MORVEK_API_KEY and MORVEK_LINK_* variables over it, and these options over both. The time
+limits can also be set with MORVEK_CHECK_STEP_TIMEOUT and MORVEK_CHECK_DEADLINE.
 
 Options:
-  --url URL            the site's home URL (an origin: no path, no trailing slash)
-  --api-key KEY        the site's API key (32 letters and digits) for the token endpoint checks
-  --sign-in PATH       the sign-in page (default /login)
-  --user NAME          the name to sign in with (default: what the form holds)
-  --password PASSWORD  the password to sign in with (default: what the form holds)`;
+  --url URL                the site's home URL (an origin: no path, no trailing slash)
+  --api-key KEY            the site's API key (32 letters and digits) for the token endpoint checks
+  --sign-in PATH           the sign-in page (default /login)
+  --user NAME              the name to sign in with (default: what the form holds)
+  --password PASSWORD      the password to sign in with (default: what the form holds)
+  --step-timeout SECONDS   how long one step may take: a page load, a read of the page, an
+                           answer awaited (default ${DEFAULT_LIMITS.stepMs / 1000})
+  --deadline SECONDS       how long the whole run may take; checks not made by then fail
+                           (default ${DEFAULT_LIMITS.deadlineMs / 1000})`;
 
 export class CheckUsageError extends Error {
   override name = 'CheckUsageError';
@@ -26,11 +32,12 @@ export interface CheckOptions {
   /** False when no API key was given: the token endpoint checks cannot be made. */
   hasApiKey: boolean;
   signIn: SignIn;
+  limits: CheckLimits;
 }
 
 type Environment = Record<string, string | undefined>;
 
-const VALUE_OPTIONS = ['--url', '--api-key', '--sign-in', '--user', '--password'];
+const VALUE_OPTIONS = ['--url', '--api-key', '--sign-in', '--user', '--password', '--step-timeout', '--deadline'];
 const LINK_VARIABLES: Record<keyof LinkPatterns, string> = {
   whatsApp: 'MORVEK_LINK_WHATSAPP',
   telegram: 'MORVEK_LINK_TELEGRAM',
@@ -67,6 +74,17 @@ function readSettingsFile(fileText: string | null): Record<string, unknown> {
 
 const given = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
 
+/** A time limit in milliseconds, from the option, else the variable, else the default. */
+function readLimit(options: Map<string, string>, env: Environment, option: string, variable: string, defaultMs: number): number {
+  const [source, text] = options.has(option) ? [option, options.get(option)] : [variable, given(env[variable])];
+  if (text === undefined) return defaultMs;
+  const seconds = Number(text);
+  if (text.trim() === '' || !Number.isFinite(seconds) || seconds <= 0) {
+    throw new CheckUsageError(`${source} must be a number of seconds above 0, not "${text}"`);
+  }
+  return seconds * 1000;
+}
+
 /** The check's settings: options over the environment over the settings file's text. */
 export function parseCheckOptions(args: string[], env: Environment, fileText: string | null): CheckOptions {
   const options = readOptions(args);
@@ -77,6 +95,10 @@ export function parseCheckOptions(args: string[], env: Environment, fileText: st
 
   const homeUrl = options.get('--url')?.replace(/\/$/, '') ?? given(env.MORVEK_HOME_URL) ?? file.homeUrl;
   const apiKey = options.get('--api-key') ?? given(env.MORVEK_API_KEY) ?? file.apiKey;
+  const limits = {
+    stepMs: readLimit(options, env, '--step-timeout', 'MORVEK_CHECK_STEP_TIMEOUT', DEFAULT_LIMITS.stepMs),
+    deadlineMs: readLimit(options, env, '--deadline', 'MORVEK_CHECK_DEADLINE', DEFAULT_LIMITS.deadlineMs),
+  };
   try {
     const config = createBrowserConfig({ homeUrl, apiKey: apiKey ?? NO_KEY, linkPatterns });
     return {
@@ -87,6 +109,7 @@ export function parseCheckOptions(args: string[], env: Environment, fileText: st
         user: options.get('--user') ?? null,
         password: options.get('--password') ?? null,
       },
+      limits,
     };
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;

@@ -1,3 +1,5 @@
+import { escapeSiteText } from './siteText';
+
 /** The outcome of one check; `detail` says what was found, and for a failure how to mend it. */
 export interface CheckResult {
   name: string;
@@ -8,14 +10,12 @@ export interface CheckResult {
 export const pass = (name: string, detail?: string): CheckResult => ({ name, ok: true, detail });
 export const fail = (name: string, detail: string): CheckResult => ({ name, ok: false, detail });
 
-// Details quote the site (its script errors, its answers): a terminal must not take them as
-// control sequences, and each check stays on one line.
-const escapeControls = (text: string) =>
-  text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, '0')}`);
-
-/** `PASS name`, `PASS name: what was found` or `FAIL name: what is wrong and how to fix it`. */
+/**
+ * `PASS name`, `PASS name: what was found` or `FAIL name: what is wrong and how to fix it`. Details
+ * quote the site (its URLs, script errors, answers), so each is escaped as a whole.
+ */
 export function formatResult({ name, ok, detail }: CheckResult): string {
-  return `${ok ? 'PASS' : 'FAIL'} ${name}${detail === undefined ? '' : `: ${escapeControls(detail)}`}`;
+  return `${ok ? 'PASS' : 'FAIL'} ${name}${detail === undefined ? '' : `: ${escapeSiteText(detail)}`}`;
 }
 
 /** A size for people: bytes, KB or MB. */

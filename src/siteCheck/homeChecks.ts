@@ -7,10 +7,9 @@ import type { HttpClientFactory, HttpResponse } from '../platform/httpClient';
 import { describeError } from '../util/describeError';
 
 import { type CheckResult, fail, pass } from './checkResult';
-import type { CheckScreen } from './shellSession';
+import type { CheckScreen } from './checkScreen';
 
 const MAX_REDIRECTS = 10;
-const REQUEST_TIMEOUT_MS = 15_000;
 
 export const HOME_ORIGIN = 'home page answers on its origin';
 export const MOBILE_AGENT = 'works in the mobile user agent';
@@ -47,7 +46,7 @@ function originOf(url: string): string | null {
 export async function checkHomeOrigin(config: BrowserConfig, screen: CheckScreen, http: HttpClientFactory): Promise<CheckResult> {
   let url = config.homeUrl;
   for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-    const client = http.create({ timeoutMs: REQUEST_TIMEOUT_MS });
+    const client = http.create({ timeoutMs: screen.stepMs });
     let response: HttpResponse;
     try {
       response = await client.get(url, { 'User-Agent': config.userAgent });
@@ -102,7 +101,7 @@ export async function checkMobileAgent(config: BrowserConfig, screen: CheckScree
     }
     const problems: string[] = [];
     if (status !== null && status >= 400) problems.push(`it answers ${status} to the app's user agent "${config.userAgent}"`);
-    const layout = await page.evaluate<Layout>(LAYOUT_SCRIPT);
+    const layout = await screen.step((shown) => shown.evaluate<Layout>(LAYOUT_SCRIPT));
     if (layout.viewport === null || !/width\s*=\s*device-width/i.test(layout.viewport)) {
       problems.push('it has no <meta name="viewport" content="width=device-width, initial-scale=1">, so a phone shows it zoomed out');
     } else if (layout.width > layout.screen + 1) {
@@ -123,7 +122,7 @@ export async function pageLinks(page: Page): Promise<string[]> {
 }
 
 /** The home page's links that the shell hands to other apps instead of opening them. */
-export async function checkLeavingLinks(config: BrowserConfig, screen: CheckScreen): Promise<CheckResult> {
-  const leaving = (await pageLinks(await screen.page())).filter((url) => isExternalLink(url, config.linkPatterns));
+export function checkLeavingLinks(config: BrowserConfig, links: string[]): CheckResult {
+  const leaving = links.filter((url) => isExternalLink(url, config.linkPatterns));
   return pass(LEAVING_LINKS, leaving.length === 0 ? 'none' : leaving.join(', '));
 }

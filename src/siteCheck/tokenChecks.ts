@@ -3,14 +3,12 @@ import { pageFunction } from '../platform/desktop/pageFunction';
 import type { ShellEvent } from '../shellEvents';
 
 import { type CheckResult, fail, pass } from './checkResult';
-import type { CheckScreen, PageOutcome } from './shellSession';
+import type { CheckScreen, PageOutcome } from './checkScreen';
+import { formatSeconds } from './checkTimer';
 
 export const AUTH_TOKEN = 'window.getAuthToken on signed-in pages';
 export const TOKEN_ENDPOINT = "token endpoint answers the app's request";
 export const WRONG_KEY = 'token endpoint refuses a wrong API key';
-
-/** How long a page's getAuthToken and the endpoint's answer may take. */
-const ANSWER_TIMEOUT_MS = 10_000;
 
 export interface SignIn {
   /** The sign-in page, from the site's origin on. */
@@ -42,13 +40,14 @@ export async function signIn(config: BrowserConfig, screen: CheckScreen, how: Si
   if (!shown.finished) return notChecked(`the sign-in page ${url} does not load ("${shown.error}"); name yours with --sign-in PATH`);
   const page = await screen.page();
   const password = page.locator('form input[type="password"]').first();
-  if ((await password.count()) === 0) {
+  if ((await screen.step(() => password.count())) === 0) {
     return notChecked(`${url} has no form with a password field; name your sign-in page with --sign-in PATH`);
   }
   const form = password.locator('xpath=ancestor::form[1]');
-  if (how.user !== null) await form.locator('input[type="email"], input[type="text"], input:not([type])').first().fill(how.user);
-  if (how.password !== null) await password.fill(how.password);
-  if ((await password.inputValue()) === '') return notChecked(`${url} asks for a password: give --user NAME --password PASSWORD`);
+  const { user, password: given } = how;
+  if (user !== null) await screen.step(() => form.locator('input[type="email"], input[type="text"], input:not([type])').first().fill(user));
+  if (given !== null) await screen.step(() => password.fill(given));
+  if ((await screen.step(() => password.inputValue())) === '') return notChecked(`${url} asks for a password: give --user NAME --password PASSWORD`);
 
   const sent: PageOutcome = await screen.act(() => form.evaluate(SUBMIT_FORM));
   if (!sent.finished) return notChecked(`signing in at ${url} ends on the app's error layer ("${sent.error}")`);
@@ -61,9 +60,9 @@ export async function signIn(config: BrowserConfig, screen: CheckScreen, how: Si
 
 /** What the shell's token request found on the page just shown, from the mark on. */
 export async function checkAuthToken(screen: CheckScreen, from: number, pageUrl: string): Promise<CheckResult> {
-  const outcome = await screen.nextEvent(from, TOKEN_OUTCOME, ANSWER_TIMEOUT_MS);
+  const outcome = await screen.nextEvent(from, TOKEN_OUTCOME);
   if (outcome === null) {
-    return fail(AUTH_TOKEN, `window.getAuthToken() on ${pageUrl} did not settle within ${ANSWER_TIMEOUT_MS / 1000} s: its promise must resolve or reject`);
+    return fail(AUTH_TOKEN, `window.getAuthToken() on ${pageUrl} did not settle within ${formatSeconds(screen.stepMs)}: its promise must resolve or reject`);
   }
   if (outcome.kind === 'accessTokenFailed' && outcome.error.includes('getAuthToken is not a function')) {
     return fail(
@@ -83,7 +82,7 @@ export async function checkAuthToken(screen: CheckScreen, from: number, pageUrl:
 type Registration = { status: number } | { failure: string } | null;
 
 async function registrationAnswer(screen: CheckScreen, from: number): Promise<Registration> {
-  const outcome = await screen.nextEvent(from, REGISTRATION_OUTCOME, ANSWER_TIMEOUT_MS);
+  const outcome = await screen.nextEvent(from, REGISTRATION_OUTCOME);
   if (outcome === null) return null;
   return outcome.kind === 'registrationAnswered' ? { status: outcome.status } : { failure: outcome.reason };
 }
@@ -92,7 +91,7 @@ async function registrationAnswer(screen: CheckScreen, from: number): Promise<Re
 export async function checkTokenEndpoint(config: BrowserConfig, screen: CheckScreen, from: number): Promise<CheckResult> {
   const answer = await registrationAnswer(screen, from);
   const endpoint = config.tokenEndpoint;
-  if (answer === null) return fail(TOKEN_ENDPOINT, `${endpoint} did not answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
+  if (answer === null) return fail(TOKEN_ENDPOINT, `${endpoint} did not answer within ${formatSeconds(screen.stepMs)}`);
   if ('failure' in answer) return fail(TOKEN_ENDPOINT, `${endpoint} cannot be reached: ${answer.failure}`);
   if (answer.status >= 200 && answer.status < 300) {
     return pass(TOKEN_ENDPOINT, answer.status === 200 ? undefined : `answers ${answer.status}; the app logs only 200 as a success`);
@@ -103,7 +102,7 @@ export async function checkTokenEndpoint(config: BrowserConfig, screen: CheckScr
 /** The same registration with another key, which the endpoint must turn away. */
 export async function checkWrongKey(screen: CheckScreen, from: number, endpoint: string): Promise<CheckResult> {
   const answer = await registrationAnswer(screen, from);
-  if (answer === null) return fail(WRONG_KEY, `${endpoint} did not answer within ${ANSWER_TIMEOUT_MS / 1000} s`);
+  if (answer === null) return fail(WRONG_KEY, `${endpoint} did not answer within ${formatSeconds(screen.stepMs)}`);
   if ('failure' in answer) return fail(WRONG_KEY, `${endpoint} cannot be reached: ${answer.failure}`);
   if (answer.status === 401 || answer.status === 403) return pass(WRONG_KEY, `answers ${answer.status}`);
   if (answer.status >= 200 && answer.status < 300) {

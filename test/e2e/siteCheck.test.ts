@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { parseCheckOptions } from '../../src/siteCheck/checkOptions';
 import { runSiteCheck } from '../../src/siteCheck/runSiteCheck';
-import { type CheckedSiteFaults, startCheckedSite } from '../support/checkedSite';
+import { type CheckedSiteFaults, startCheckedSite, UNSAFE_TEXT } from '../support/checkedSite';
 import { listenOnLoopback } from '../support/loopback';
 
 const BIN = path.resolve(__dirname, '../../bin/morvek-shell.js');
@@ -19,7 +19,7 @@ const CHECKS = [
   "token endpoint answers the app's request",
   'token endpoint refuses a wrong API key',
   'pages fit for offline copies',
-];
+] as const;
 
 /** `npx morvek-shell check` as an operator runs it. */
 function checkCommand(url: string): Promise<{ status: number; lines: string[] }> {
@@ -30,13 +30,17 @@ function checkCommand(url: string): Promise<{ status: number; lines: string[] }>
   });
 }
 
-async function check(url: string): Promise<{ status: number; lines: string[] }> {
+/** The run in this process; `env` sets its time limits, as MORVEK_CHECK_* variables. */
+async function check(url: string, env: Record<string, string> = {}): Promise<{ status: number; lines: string[]; seconds: number }> {
   const lines: string[] = [];
-  const status = await runSiteCheck(parseCheckOptions(['--url', url, '--api-key', API_KEY], {}, null), (line) => lines.push(line));
-  return { status, lines };
+  const startedAt = Date.now();
+  const status = await runSiteCheck(parseCheckOptions(['--url', url, '--api-key', API_KEY], env, null), (line) => lines.push(line));
+  return { status, lines, seconds: (Date.now() - startedAt) / 1000 };
 }
 
 const verdicts = (lines: string[]) => lines.map((line) => /^(PASS|FAIL) ([^:]+)/.exec(line)?.slice(1).join(' '));
+/** What the check's FAIL line says after its name. */
+const failure = (lines: string[], name: string) => lines.find((line) => line.startsWith(`FAIL ${name}: `))?.slice(`FAIL ${name}: `.length);
 
 /** The demo site behind a proxy whose token endpoint answers 404. */
 async function withoutTokenEndpoint(site: DemoSite): Promise<{ url: string; close: () => Promise<void> }> {
@@ -152,6 +156,76 @@ describe('what each check finds', () => {
       const line = lines.find((text) => text.startsWith(`FAIL ${name}: `));
       expect(line).toMatch(why);
       expect(status).toBe(1);
+    } finally {
+      await site.close();
+    }
+  }, 90_000);
+});
+
+describe('a hostile site', () => {
+  const [HOME, MOBILE, LINKS, AUTH, ENDPOINT, WRONG, OFFLINE] = CHECKS;
+  const SHORT_STEP = { MORVEK_CHECK_STEP_TIMEOUT: '1' };
+
+  test.each<[string, CheckedSiteFaults, Record<string, RegExp>]>([
+    ['a layout read that never returns', { layoutRead: 'hangs' }, { [MOBILE]: /^the page did not answer within 1 s$/ }],
+    ['a layout read that throws', { layoutRead: 'throws' }, { [MOBILE]: /^the page failed the checker's call: Error: no width today$/ }],
+    [
+      'a page that navigates itself while its links are read',
+      { navigatesOnLinkRead: true },
+      {
+        [LINKS]: /^the page navigated away during the check$/,
+        [OFFLINE]: /^not measured: the home page's links \(the page navigated away during the check\)$/,
+      },
+    ],
+    [
+      'a home page whose main thread stays busy once loaded',
+      { busyAfterLoad: true },
+      {
+        [MOBILE]: /\("no page finished within 1 s"\) for the home page/,
+        [LINKS]: /^the page did not answer within 1 s$/,
+        [OFFLINE]: /^not measured: the home page's links, \/ \(the page did not answer within 1 s\)$/,
+      },
+    ],
+  ])('%s: those checks fail saying what happened, within the step limit, and the others still pass', async (_case, faults, stopped) => {
+    const site = await startCheckedSite(API_KEY, faults);
+    try {
+      const { status, lines, seconds } = await check(site.url, SHORT_STEP);
+      // One line for every check, in order.
+      expect(lines.map((line) => /^(?:PASS|FAIL) ([^:]+)/.exec(line)?.[1])).toEqual([...CHECKS]);
+      // The checks it did not stop pass.
+      expect(lines.filter((line) => line.startsWith('FAIL ') && !Object.keys(stopped).some((name) => line.startsWith(`FAIL ${name}: `)))).toEqual([]);
+      for (const [name, why] of Object.entries(stopped)) expect(failure(lines, name)).toMatch(why);
+      expect(status).toBe(1);
+      expect(seconds).toBeLessThan(30);
+    } finally {
+      await site.close();
+    }
+  }, 60_000);
+
+  test("past the run's deadline, the check under way fails saying so and the others are not checked", async () => {
+    const site = await startCheckedSite(API_KEY, { layoutRead: 'hangs' });
+    try {
+      const { status, lines, seconds } = await check(site.url, { MORVEK_CHECK_STEP_TIMEOUT: '60', MORVEK_CHECK_DEADLINE: '8' });
+      expect(lines).toEqual([
+        `PASS ${HOME}`,
+        `FAIL ${MOBILE}: the run's 8 s deadline passed during the check`,
+        ...[LINKS, AUTH, ENDPOINT, WRONG, OFFLINE].map((name) => `FAIL ${name}: not checked: the run's 8 s deadline passed`),
+      ]);
+      expect(status).toBe(1);
+      expect(seconds).toBeLessThan(20);
+    } finally {
+      await site.close();
+    }
+  }, 60_000);
+
+  test("the site's controls, separators and bidi controls are printed as escapes", async () => {
+    const site = await startCheckedSite(API_KEY, { unsafeText: true });
+    try {
+      const { lines } = await check(site.url);
+      const shown = UNSAFE_TEXT.replace('\\u001b', '\\x1b');
+      expect(lines).toContain(`FAIL ${MOBILE}: its scripts fail: ${shown}`);
+      expect(failure(lines, AUTH)).toContain(`/dashboard it fails: ERROR: Error: ${shown}: it must return`);
+      expect(lines.filter((line) => /[\p{Cc}\u2028\u2029\p{Bidi_Control}]/u.test(line))).toEqual([]);
     } finally {
       await site.close();
     }

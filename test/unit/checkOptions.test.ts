@@ -25,12 +25,23 @@ describe('the check command settings, as for a build', () => {
     });
   });
 
+  test('time limits: the defaults, the variables, and the options over them', () => {
+    const url = ['--url', 'https://shop.example'];
+    expect(parseCheckOptions(url, {}, null).limits).toEqual({ stepMs: 20_000, deadlineMs: 90_000 });
+    const env = { MORVEK_CHECK_STEP_TIMEOUT: '2', MORVEK_CHECK_DEADLINE: '30' };
+    expect(parseCheckOptions(url, env, null).limits).toEqual({ stepMs: 2000, deadlineMs: 30_000 });
+    expect(parseCheckOptions([...url, '--step-timeout', '0.5', '--deadline=12'], env, null).limits).toEqual({ stepMs: 500, deadlineMs: 12_000 });
+    expect(() => parseCheckOptions(url, { MORVEK_CHECK_DEADLINE: 'later' }, null)).toThrow(/^MORVEK_CHECK_DEADLINE must be a number of seconds above 0, not "later"$/);
+  });
+
   test.each([
     ['no home URL anywhere', [], null, /Setting "homeUrl".*give it with --url or in morvek\.config\.json/],
     ['a bad key', ['--url', 'https://shop.example', '--api-key', 'short'], null, /Setting "apiKey".*--api-key/],
     ['an unknown option', ['--home', 'https://shop.example'], null, /unknown option "--home"/],
     ['an option without its value', ['--url'], null, /--url needs a value/],
     ['a settings file that is not an object', ['--url', 'https://shop.example'], '[1]', /morvek\.config\.json is not one JSON object/],
+    ['a step timeout that is not a number', ['--url', 'https://shop.example', '--step-timeout', 'soon'], null, /--step-timeout must be a number of seconds above 0, not "soon"/],
+    ['a deadline of no time', ['--url', 'https://shop.example', '--deadline', '0'], null, /--deadline must be a number of seconds above 0, not "0"/],
   ])('%s is a usage error', (_case, args, fileText, message) => {
     expect(() => parseCheckOptions(args, {}, fileText)).toThrow(CheckUsageError);
     expect(() => parseCheckOptions(args, {}, fileText)).toThrow(message);
