@@ -1,6 +1,7 @@
 import type { DebugLog } from '../platform/debugLog';
 
 import { type LogSecrets, logSecrets } from './logSecrets';
+import { Redactor } from './redaction';
 
 /** Longer lines (response bodies, mostly) are cut here, with a note of their full length. */
 export const MAX_LINE_CHARS = 4096;
@@ -24,9 +25,20 @@ function cut(line: string): string {
   return `${line.slice(0, end)} [cut: ${line.length} characters in all]`;
 }
 
+const redactors = new WeakMap<LogSecrets, Redactor>();
+
+function redactorOf(secrets: LogSecrets): Redactor {
+  let redactor = redactors.get(secrets);
+  if (!redactor) {
+    redactor = new Redactor(secrets);
+    redactors.set(secrets, redactor);
+  }
+  return redactor;
+}
+
 /** The one step every debug line passes: secrets redacted, then cut, then controls escaped. */
 export function safeLogLine(line: string, secrets: LogSecrets = logSecrets): string {
-  return escapeControls(cut(secrets.redact(line)));
+  return escapeControls(cut(redactorOf(secrets).redact(line)));
 }
 
 /** A debug log that writes each line only after the safe-line step. */

@@ -55,6 +55,17 @@ describe('the safe-line step', () => {
     safeDebugLog((line) => written.push(line), secrets('k'))('a\rk');
     expect(written).toEqual(['a\\r[redacted]']);
   });
+
+  test('a secret handed over after the first lines is redacted from the next line on', () => {
+    const known = secrets('apiKeyFirst0123456789');
+    const written: string[] = [];
+    const log = safeDebugLog((line) => written.push(line), known);
+    log('token tokenLater0123456789');
+    known.add('tokenLater0123456789');
+    known.add('apiKeyFirst0123456789');
+    log('token tokenLater0123456789, key apiKeyFirst0123456789');
+    expect(written).toEqual(['token tokenLater0123456789', 'token [redacted], key [redacted]']);
+  });
 });
 
 describe('a secret in the spellings a response body carries it in', () => {

@@ -12,8 +12,6 @@ export {
   addNotificationResponseReceivedListener,
   DEFAULT_ACTION_IDENTIFIER,
 } from 'expo-notifications/build/NotificationsEmitter';
-export { AndroidAudioUsage, AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-export { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
 export type {
   Notification,
   NotificationChannelInput,

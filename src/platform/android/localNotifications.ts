@@ -1,23 +1,21 @@
+import type { AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority } from 'expo-notifications';
+
 import * as Notifications from './expoNotifications';
 import { isPushTrigger } from './expoPushMessage';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../localNotifications';
 
-// Android's importance levels (0..5) as expo-notifications numbers them.
-const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
-  0: Notifications.AndroidImportance.NONE,
-  1: Notifications.AndroidImportance.MIN,
-  2: Notifications.AndroidImportance.LOW,
-  3: Notifications.AndroidImportance.DEFAULT,
-  4: Notifications.AndroidImportance.HIGH,
-  5: Notifications.AndroidImportance.MAX,
-};
+// Android's importance levels (0..5) as expo-notifications numbers them. The numbers and texts are
+// expo's enum values, written out: the enums' module would add more to the bundle than the app's
+// whole use of them.
+const IMPORTANCE: Record<number, AndroidImportance> = { 0: 2, 1: 3, 2: 4, 3: 5, 4: 6, 5: 7 };
+const DEFAULT_IMPORTANCE: AndroidImportance = 5;
 
-const PRIORITY: Record<number, Notifications.AndroidNotificationPriority> = {
-  [-2]: Notifications.AndroidNotificationPriority.MIN,
-  [-1]: Notifications.AndroidNotificationPriority.LOW,
-  0: Notifications.AndroidNotificationPriority.DEFAULT,
-  1: Notifications.AndroidNotificationPriority.HIGH,
-  2: Notifications.AndroidNotificationPriority.MAX,
+const PRIORITY: Record<number, `${AndroidNotificationPriority}`> = {
+  [-2]: 'min',
+  [-1]: 'low',
+  0: 'default',
+  1: 'high',
+  2: 'max',
 };
 
 function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
@@ -27,7 +25,7 @@ function channelInput(channel: NotificationChannel): Notifications.NotificationC
     // expo reads a groupId key even when it is null, and a group with no id fails the whole
     // channel: the key is given only for a real group.
     ...(channel.groupId === null ? {} : { groupId: channel.groupId }),
-    importance: IMPORTANCE[channel.importance] ?? Notifications.AndroidImportance.DEFAULT,
+    importance: IMPORTANCE[channel.importance] ?? DEFAULT_IMPORTANCE,
     showBadge: channel.showBadge,
     bypassDnd: channel.bypassDnd,
     // expo takes a text as the name of a sound file of the app's own (and reports "default" as
@@ -36,7 +34,7 @@ function channelInput(channel: NotificationChannel): Notifications.NotificationC
     enableVibrate: channel.enableVibration,
     vibrationPattern: null,
     enableLights: channel.enableLights,
-    audioAttributes: { usage: channel.audioUsage as Notifications.AndroidAudioUsage },
+    audioAttributes: { usage: channel.audioUsage as AndroidAudioUsage },
   };
 }
 
@@ -87,7 +85,7 @@ export class ExpoLocalNotifications implements LocalNotifications {
         body,
         data: payload === '' ? {} : { payload },
         sound: details.playSound ? 'default' : false,
-        priority: PRIORITY[details.priority] ?? Notifications.AndroidNotificationPriority.DEFAULT,
+        priority: (PRIORITY[details.priority] ?? 'default') as AndroidNotificationPriority,
         autoDismiss: details.autoCancel,
         sticky: details.ongoing,
         ...(details.color === null ? {} : { color: hexColor(details.color) }),
