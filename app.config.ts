@@ -6,6 +6,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type * as AppIdentityModule from './src/config/appIdentity';
 import type * as BrowserConfigModule from './src/config/browserConfig';
+import type * as FirebaseFileModule from './src/config/firebaseFile';
+import type * as ReleaseSigningModule from './src/config/releaseSigning';
 
 type LinkPatterns = BrowserConfigModule.LinkPatterns;
 type OperatorSettings = BrowserConfigModule.OperatorSettings;
@@ -19,6 +21,10 @@ const { createBrowserConfig, SettingsError } = loadModuleSync(
 const { createAppIdentity } = loadModuleSync(
   path.join(__dirname, 'src/config/appIdentity.ts'),
 ) as typeof AppIdentityModule;
+const { checkFirebaseFile } = loadModuleSync(path.join(__dirname, 'src/config/firebaseFile.ts')) as typeof FirebaseFileModule;
+const { createReleaseSigning } = loadModuleSync(
+  path.join(__dirname, 'src/config/releaseSigning.ts'),
+) as typeof ReleaseSigningModule;
 
 /** The file at the project root that holds an operator's settings. */
 export const OPERATOR_SETTINGS_FILE = 'morvek.config.json';
@@ -44,6 +50,12 @@ export const IDENTITY_ENVIRONMENT = {
   versionCode: 'MORVEK_VERSION_CODE',
   logo: 'MORVEK_LOGO',
 } satisfies Record<keyof IdentitySettings, string>;
+
+/** Build-time environment variables of the release signing; the passwords are read by Gradle. */
+export const SIGNING_ENVIRONMENT = {
+  releaseKeystore: 'MORVEK_RELEASE_KEYSTORE',
+  releaseKeyAlias: 'MORVEK_RELEASE_KEY_ALIAS',
+};
 
 type Environment = Record<string, string | undefined>;
 
@@ -156,6 +168,35 @@ export function googleServicesFile(root: string, fileText: string | null, env: E
   return given;
 }
 
+/** Stops the build when the FCM file holds no client for the app's package, naming both. */
+export function checkGoogleServicesFile(root: string, file: string, androidPackage: string): void {
+  try {
+    checkFirebaseFile(fs.readFileSync(path.resolve(root, file), 'utf8'), file, androidPackage, (setting, reason) => new SettingsError(setting, reason));
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    throw settingsHelp(error);
+  }
+}
+
+/** The upload key's keystore and alias; the passwords are no setting of this file. */
+export function buildReleaseSigning(fileText: string | null, env: Environment) {
+  const file = fileText === null ? {} : parseSettingsFile(fileText);
+  try {
+    return createReleaseSigning(
+      {
+        releaseKeystore: fromEnvironment(env, SIGNING_ENVIRONMENT.releaseKeystore) ?? file.releaseKeystore,
+        releaseKeyAlias: fromEnvironment(env, SIGNING_ENVIRONMENT.releaseKeyAlias) ?? file.releaseKeyAlias,
+        releaseStorePassword: file.releaseStorePassword,
+        releaseKeyPassword: file.releaseKeyPassword,
+      },
+      (setting, reason) => new SettingsError(setting, reason),
+    );
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    throw settingsHelp(error);
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const root = __dirname;
   const plugins: ExpoConfig['plugins'] = [
@@ -168,6 +209,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const fileText = readSettingsFile(root);
   const identity = buildAppIdentity(root, fileText, process.env);
   const firebaseFile = googleServicesFile(root, fileText, process.env);
+  if (firebaseFile !== undefined) checkGoogleServicesFile(root, firebaseFile, identity.androidPackage);
+  const browserConfig = buildBrowserConfig(fileText, process.env);
+  plugins.push(['./plugins/withReleaseSigning.js', buildReleaseSigning(fileText, process.env)]);
+  plugins.push(['./plugins/withSplashScreen.js', { source: identity.logo, backgroundColor: browserConfig.brandColor }]);
   // Manifest changes of later plugins run first: the icon plugin comes before
   // expo-notifications, which would otherwise remove the icon entries it writes.
   if (fs.existsSync(path.join(root, NOTIFICATION_ICON_PLUGIN))) {
@@ -196,7 +241,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins,
     extra: {
       ...config.extra,
-      browserConfig: buildBrowserConfig(fileText, process.env),
+      browserConfig,
       // metro.config.js bundles this file as the loading layer's logo.
       logo: identity.logo,
     },

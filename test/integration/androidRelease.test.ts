@@ -1,0 +1,69 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { discPng } from '../support/png';
+
+const ROOT = path.join(__dirname, '..', '..');
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'test', 'demo-site', 'bench', '.expo', 'dist', 'morvek.config.json']);
+const LOGO = [0x2e, 0xaa, 0x55];
+const BRAND = [0x1e, 0x60, 0xd0];
+
+let project: string;
+
+/** A release prebuild as an operator runs it: their logo and colour, their upload key's settings, no passwords. */
+beforeAll(async () => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-release-'));
+  for (const entry of fs.readdirSync(ROOT)) {
+    if (!NOT_COPIED.has(entry)) fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  fs.mkdirSync(path.join(project, 'brand'));
+  fs.writeFileSync(path.join(project, 'brand', 'logo.png'), discPng(512, 512, LOGO as [number, number, number]));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    MORVEK_HOME_URL: 'https://example.com',
+    MORVEK_API_KEY: '0123456789abcdefABCDEF0123456789',
+    MORVEK_LOGO: './brand/logo.png',
+    MORVEK_BRAND_COLOR: '#1E60D0',
+    MORVEK_RELEASE_KEYSTORE: './keys/upload.jks',
+    MORVEK_RELEASE_KEY_ALIAS: 'upload',
+  };
+  delete env.MORVEK_GOOGLE_SERVICES_FILE;
+  delete env.MORVEK_RELEASE_STORE_PASSWORD;
+  delete env.MORVEK_RELEASE_KEY_PASSWORD;
+  await promisify(execFile)(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], { cwd: project, env });
+}, 120_000);
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+const androidFile = (...parts: string[]) => fs.readFileSync(path.join(project, 'android', 'app', ...parts), 'utf8');
+
+describe('the prebuilt release build', () => {
+  test('signs with the upload key of the settings and reads no password from the project', () => {
+    const gradle = androidFile('build.gradle');
+    expect(gradle).toContain("def morvekReleaseKeystore = './keys/upload.jks'");
+    expect(gradle).toContain("def morvekReleaseKeyAlias = 'upload'");
+    expect(gradle).toMatch(/buildTypes \{[\s\S]*release \{\n\s+\/\/[^\n]*\n\s+\/\/[^\n]*\n\s+signingConfig signingConfigs\.release\n/);
+    expect(gradle).toContain("task.doFirst {\n            if (!morvekReleaseMissing.isEmpty()) {");
+    const properties = fs.readFileSync(path.join(project, 'android', 'gradle.properties'), 'utf8');
+    expect(properties).not.toMatch(/MORVEK_RELEASE/);
+  });
+
+  test("the splash drawable is the operator's logo on their colour", async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Jimp = require('jimp-compact');
+    const image = await Jimp.read(path.join(project, 'android', 'app', 'src', 'main', 'res', 'drawable-mdpi', 'splashscreen_logo.png'));
+    const at = (x: number, y: number) => Array.from(image.bitmap.data.subarray((y * 288 + x) * 4, (y * 288 + x) * 4 + 4) as Buffer);
+    expect(at(144, 144)).toEqual([...LOGO, 255]);
+    expect(at(0, 0)).toEqual([...BRAND, 255]);
+    expect(androidFile('src', 'main', 'res', 'values', 'colors.xml')).toContain('<color name="splashscreen_background">#1E60D0</color>');
+    expect(androidFile('src', 'main', 'res', 'values', 'styles.xml')).toContain('<item name="android:windowBackground">@drawable/splashscreen</item>');
+  });
+});
