@@ -8,6 +8,8 @@ import type * as AppIdentityModule from './src/config/appIdentity';
 import type * as BrowserConfigModule from './src/config/browserConfig';
 import type * as FirebaseFileModule from './src/config/firebaseFile';
 import type * as ReleaseSigningModule from './src/config/releaseSigning';
+import type * as ScreenTextsModule from './src/config/screenTexts';
+import type * as MessagesModule from './src/messages';
 
 type LinkPatterns = BrowserConfigModule.LinkPatterns;
 type OperatorSettings = BrowserConfigModule.OperatorSettings;
@@ -25,6 +27,8 @@ const { checkFirebaseFile } = loadModuleSync(path.join(__dirname, 'src/config/fi
 const { createReleaseSigning } = loadModuleSync(
   path.join(__dirname, 'src/config/releaseSigning.ts'),
 ) as typeof ReleaseSigningModule;
+const { createScreenTexts } = loadModuleSync(path.join(__dirname, 'src/config/screenTexts.ts')) as typeof ScreenTextsModule;
+const { DEFAULT_MESSAGES } = loadModuleSync(path.join(__dirname, 'src/messages.ts')) as typeof MessagesModule;
 
 /** The file at the project root that holds an operator's settings. */
 export const OPERATOR_SETTINGS_FILE = 'morvek.config.json';
@@ -178,6 +182,27 @@ export function checkGoogleServicesFile(root: string, file: string, androidPacka
   }
 }
 
+/** The operator's screen texts: `messages` (an object, or a JSON file's path) and `textDirection`. */
+export function buildScreenTexts(root: string, fileText: string | null) {
+  const file = fileText === null ? {} : parseSettingsFile(fileText);
+  try {
+    return createScreenTexts(
+      { messages: file.messages, textDirection: file.textDirection },
+      {
+        defaults: DEFAULT_MESSAGES,
+        readFile: (name) => {
+          const bytes = readProjectFile(root, name);
+          return bytes === null ? null : Buffer.from(bytes).toString('utf8');
+        },
+        settingsError: (setting, reason) => new SettingsError(setting, reason),
+      },
+    );
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    throw settingsHelp(error);
+  }
+}
+
 /** The upload key's keystore and alias; the passwords are no setting of this file. */
 export function buildReleaseSigning(fileText: string | null, env: Environment) {
   const file = fileText === null ? {} : parseSettingsFile(fileText);
@@ -211,6 +236,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const firebaseFile = googleServicesFile(root, fileText, process.env);
   if (firebaseFile !== undefined) checkGoogleServicesFile(root, firebaseFile, identity.androidPackage);
   const browserConfig = buildBrowserConfig(fileText, process.env);
+  const screenTexts = buildScreenTexts(root, fileText);
   plugins.push(['./plugins/withReleaseSigning.js', buildReleaseSigning(fileText, process.env)]);
   plugins.push(['./plugins/withSplashScreen.js', { source: identity.logo, backgroundColor: browserConfig.brandColor }]);
   // Manifest changes of later plugins run first: the icon plugin comes before
@@ -242,6 +268,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       ...config.extra,
       browserConfig,
+      screenTexts: { messages: screenTexts.messages, textDirection: screenTexts.direction },
       // metro.config.js bundles this file as the loading layer's logo.
       logo: identity.logo,
     },

@@ -3,7 +3,9 @@ import { createElement, useEffect, useState } from 'react';
 
 import { MorvekBrowserApp } from './src/app/MorvekBrowserApp';
 import { loadBundledConfig } from './src/config/bundledConfig';
+import { loadBundledTexts } from './src/config/bundledTexts';
 import { main } from './src/main';
+import { applyScreenTexts } from './src/messages';
 import { interceptBackKey } from './src/platform/android/backKey';
 import { createAndroidPlatform } from './src/platform/android';
 import { logUnhandledRejections } from './src/platform/android/unhandledRejections';
@@ -12,6 +14,7 @@ import { detach } from './src/util/detach';
 const platform = createAndroidPlatform();
 logUnhandledRejections(platform.log);
 const config = loadBundledConfig();
+applyScreenTexts(loadBundledTexts());
 
 /** Runs the start-up sequence once, then shows the application root. */
 function Root() {

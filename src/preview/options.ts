@@ -19,6 +19,8 @@ export interface PreviewOptions {
   viewport: Viewport;
   /** End the run once the commands on standard input have run. */
   exitOnEof: boolean;
+  /** An operator's settings file whose screen texts the phone shows; absent: the Persian defaults. */
+  settingsFile?: string;
 }
 
 /** The demo site's key: a development value, for the preview only, never for a build. */
@@ -61,6 +63,8 @@ Options:
   --headless         no window (default when there is no display)
   --viewport WxH     screen size in CSS pixels (default 412x915)
   --exit-on-eof      end the run once the commands on standard input have run
+  --settings FILE    an operator's settings file (morvek.config.json): the screen shows its
+                     texts (messages, textDirection)
 
 Commands on standard input, one a line:
   back                the phone's back key
@@ -100,7 +104,7 @@ function parseViewport(text: string): Viewport {
   return { width: Number(match[1]), height: Number(match[2]) };
 }
 
-const VALUE_OPTIONS = new Set(['--url', '--api-key', '--push-token', '--data-dir', '--viewport']);
+const VALUE_OPTIONS = new Set(['--url', '--api-key', '--push-token', '--data-dir', '--viewport', '--settings']);
 const FLAG_OPTIONS = new Set(['--offline', '--headless', '--exit-on-eof']);
 
 /** The option through which each setting is given. */
@@ -151,5 +155,6 @@ export function parsePreviewOptions(
     headless: flags.has('--headless') || !hasDisplay(env, platform),
     viewport: values.has('--viewport') ? parseViewport(values.get('--viewport')!) : DEFAULT_VIEWPORT,
     exitOnEof: flags.has('--exit-on-eof'),
+    ...(values.has('--settings') && { settingsFile: path.resolve(values.get('--settings')!) }),
   };
 }

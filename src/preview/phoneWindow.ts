@@ -1,3 +1,4 @@
+import type { ScreenTexts } from '../messages';
 import { describeError } from '../util/describeError';
 
 import { BROWSER_LOST } from './browsers';
@@ -13,6 +14,7 @@ import type { WindowInput } from './windowInput';
 export interface PhoneWindowDeps {
   hostWindow: Promise<HostWindow>;
   homeUrl: string;
+  texts: ScreenTexts;
   options: Pick<PreviewOptions, 'headless' | 'viewport'>;
   input: WindowInput;
   ending: RunEnding;
@@ -30,6 +32,7 @@ export function openPhoneWindow(deps: PhoneWindowDeps): { host: HostPage; phone:
     surface: deps.hostWindow,
     bundleDir: buildHostPage(),
     homeUrl: deps.homeUrl,
+    texts: deps.texts,
     viewport: options.viewport,
     onPress: input.press,
     onInput: input.input,

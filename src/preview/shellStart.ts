@@ -1,3 +1,4 @@
+import { applyScreenTexts, DEFAULT_SCREEN_TEXTS } from '../messages';
 import { createDesktopPlatform, type DesktopBinding } from '../platform/desktop';
 import type { _WebViewScreenState } from '../webViewScreen/webViewScreenState';
 
@@ -11,6 +12,7 @@ import type { Output } from './output';
 import { openPhoneWindow } from './phoneWindow';
 import type { PhoneSystem } from './phone/phoneSystem';
 import type { RunEnding } from './runEnding';
+import { readScreenTextsFile } from './screenTextsFile';
 import { startShellScreen } from './shellScreen';
 import { siteConfig } from './siteConfig';
 import { SitePage } from './sitePage';
@@ -41,6 +43,9 @@ export interface StartedShell {
 export async function startShell(options: PreviewOptions, run: RunDeps): Promise<StartedShell> {
   const { output, ending, cleanups } = run;
   const print = output.print;
+  // The Node side writes the service's messages, the host page draws the layers' labels.
+  const texts = options.settingsFile === undefined ? DEFAULT_SCREEN_TEXTS : readScreenTextsFile(options.settingsFile);
+  applyScreenTexts(texts);
   const browsers = openBrowsers(options, cleanups);
   const [config, siteBrowser] = await Promise.all([siteConfig(options, print, cleanups.add), browsers.site]);
   const context = await openSiteContext(siteBrowser, options, () => ending.abort(BROWSER_LOST));
@@ -49,6 +54,7 @@ export async function startShell(options: PreviewOptions, run: RunDeps): Promise
   const { host, phone } = openPhoneWindow({
     hostWindow: browsers.hostWindow,
     homeUrl: config.homeUrl,
+    texts,
     options,
     input,
     ending,

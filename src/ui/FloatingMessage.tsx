@@ -2,6 +2,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TextLayout } from '../messages';
+
 import type { TransientMessageStore } from './transientMessageStore';
 
 const EDGE_MARGIN = 16;
@@ -27,7 +29,7 @@ export function FloatingMessage({ store }: { store: TransientMessageStore }) {
       ]}
     >
       <View key={message.id} testID="floatingMessage" accessibilityRole="alert" style={styles.message}>
-        <Text style={styles.text}>{message.text}</Text>
+        <Text style={[styles.text, directionStyle()]}>{message.text}</Text>
       </View>
     </View>
   );
@@ -47,7 +49,10 @@ const styles = StyleSheet.create({
   text: {
     color: '#FFFFFF',
     fontSize: 14,
-    writingDirection: 'rtl',
-    textAlign: 'right',
   },
 });
+
+function directionStyle() {
+  const rtl = TextLayout.direction === 'rtl';
+  return { writingDirection: TextLayout.direction, textAlign: rtl ? 'right' : 'left' } as const;
+}

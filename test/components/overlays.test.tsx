@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Easing, ScrollView, View } from 'react-nat
 
 import { _getErrorIcon, ErrorOverlay } from '../../src/features/error/ErrorOverlay';
 import { LoadingOverlay } from '../../src/features/loading/LoadingOverlay';
-import { Messages } from '../../src/messages';
+import { applyScreenTexts, DEFAULT_SCREEN_TEXTS, Messages, type ScreenTexts } from '../../src/messages';
 import { MaterialIcon } from '../../src/ui/MaterialIcon';
 
 const HINT = 'لطفاً اتصال اینترنت خود را بررسی کرده\nو دوباره تلاش کنید';
@@ -81,16 +81,18 @@ describe('MaterialIcon', () => {
 });
 
 describe('_getErrorIcon', () => {
+  afterEach(() => applyScreenTexts(DEFAULT_SCREEN_TEXTS));
+
   test.each([
-    ['عدم دسترسی به اینترنت', 'wifi-off'],
-    ['خطا در بارگذاری صفحه', 'error-outline'],
-    ['خطای سرور', 'cloud-off'],
-    ['پایان زمان انتظار', 'timer-off'],
-    ['خطای امنیتی', 'security'],
-    ['سرور در دسترس نیست، اینترنت را بررسی کنید', 'wifi-off'],
-    ['زمان پاسخ سرور گذشت', 'cloud-off'],
-    ['', 'error-outline'],
-  ])('%j -> %s', (message, icon) => {
+    ['the Persian no-internet message', 'عدم دسترسی به اینترنت', 'wifi-off', DEFAULT_SCREEN_TEXTS],
+    ['the Persian page-load message', 'خطا در بارگذاری صفحه', 'error-outline', DEFAULT_SCREEN_TEXTS],
+    ['an English no-internet message', 'You are offline', 'wifi-off', { messages: { noInternet: 'You are offline' }, direction: 'ltr' }],
+    // The Persian word for internet picks nothing once the table's text is another.
+    ['the Persian text that is no longer in use', 'عدم دسترسی به اینترنت', 'error-outline', { messages: { noInternet: 'You are offline' }, direction: 'ltr' }],
+    ['a text that is in no entry, even with the word internet', 'سرور در دسترس نیست، اینترنت را بررسی کنید', 'error-outline', DEFAULT_SCREEN_TEXTS],
+    ['the empty text', '', 'error-outline', DEFAULT_SCREEN_TEXTS],
+  ] as const)('%s: %j -> %s', (_case, message, icon, texts) => {
+    applyScreenTexts(texts as ScreenTexts);
     expect(_getErrorIcon(message)).toBe(icon);
   });
 });

@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
+import { DEFAULT_SCREEN_TEXTS, type ScreenTexts } from '../../src/messages';
 import { buildHostPage } from '../../src/preview/hostPage/bundle';
 import { HostPage } from '../../src/preview/hostPage/hostPage';
 import { openHiddenHost, type HostWindow } from '../../src/preview/hostPage/hostWindow';
@@ -22,13 +26,14 @@ beforeAll(async () => {
   bundleDir = await buildHostPage();
 }, 60_000);
 
-beforeEach(async () => {
+async function openHost(texts: ScreenTexts): Promise<void> {
   taps = [];
   window = await openHiddenHost(browser(), { viewport: VIEWPORT, deviceScaleFactor: 1 });
   host = HostPage.open({
     surface: Promise.resolve(window),
     bundleDir: Promise.resolve(bundleDir),
     homeUrl: 'https://shop.example',
+    texts,
     viewport: VIEWPORT,
     onPress: () => {},
     onInput: () => {},
@@ -36,7 +41,9 @@ beforeEach(async () => {
     onClosed: () => {},
   });
   await host.ready;
-});
+}
+
+beforeEach(() => openHost(DEFAULT_SCREEN_TEXTS));
 
 afterEach(async () => {
   await host.close();
@@ -88,5 +95,30 @@ describe('the host page', () => {
     await window.page.getByTestId('shareScrim').click({ position: { x: 20, y: 20 } });
     await waitUntil(() => taps.length > 0, 5_000, 'the tap');
     expect(taps).toEqual([{ kind: 'sheet' }]);
+  });
+});
+
+describe("the host page with an operator's texts", () => {
+  const ENGLISH: ScreenTexts = {
+    messages: { noInternet: 'No internet connection', retry: 'Try again', exit: 'Leave the app', errorHintFirstLine: 'Check your connection' },
+    direction: 'ltr',
+  };
+
+  beforeEach(async () => {
+    await host.close();
+    await window.close();
+    await openHost(ENGLISH);
+  });
+
+  test('the error layer reads them left to right, its icon that of the message, and keeps the defaults of the rest', async () => {
+    const { page } = window;
+    await host.render({ webView: false, loading: null, error: { message: 'No internet connection' } });
+    await page.getByTestId('errorMessage').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.getByTestId('errorMessage').evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
+    expect(await page.getByTestId('errorHint').innerText()).toBe('Check your connection\nو دوباره تلاش کنید');
+    expect(await page.getByTestId('retryButton').innerText()).toBe('Try again');
+    expect(await page.getByTestId('exitButton').innerText()).toBe('Leave the app');
+    const wifiOff = readFileSync(path.join(__dirname, '../../assets/icons/wifi-off.png')).toString('base64');
+    expect(await page.getByTestId('errorIcon').innerHTML()).toContain(wifiOff);
   });
 });

@@ -4,7 +4,7 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-/** "نسخهٔ ذخیره‌شده، ۳ ساعت پیش": the copy's age in its largest whole unit, in Persian digits. */
+/** "نسخهٔ ذخیره‌شده، ۳ ساعت پیش": the copy's age in its largest whole unit, in the digits of the texts' locale. */
 export function storedCopyText(ageMs: number): string {
   const units = [
     { size: DAY_MS, name: Messages.days },
@@ -12,9 +12,9 @@ export function storedCopyText(ageMs: number): string {
     { size: MINUTE_MS, name: Messages.minutes },
   ];
   const unit = units.find(({ size }) => ageMs >= size);
-  if (unit === undefined) return `${Messages.storedCopy}، ${Messages.storedCopyJustNow}`;
-  const count = Math.floor(ageMs / unit.size).toLocaleString('fa-IR');
-  return `${Messages.storedCopy}، ${count} ${unit.name} ${Messages.storedCopyAge}`;
+  if (unit === undefined) return `${Messages.storedCopy}${Messages.storedCopySeparator}${Messages.storedCopyJustNow}`;
+  const count = Math.floor(ageMs / unit.size).toLocaleString(Messages.numberLocale);
+  return `${Messages.storedCopy}${Messages.storedCopySeparator}${count} ${unit.name} ${Messages.storedCopyAge}`;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ErrorIconWords, Messages } from '../../messages';
+import { type MessageKey, messageKeyOf, Messages, TextLayout } from '../../messages';
 import { MaterialIcon, type MaterialIconName } from '../../ui/MaterialIcon';
 
 export type ErrorIconName = Extract<MaterialIconName, 'wifi-off' | 'cloud-off' | 'timer-off' | 'security' | 'error-outline'>;
@@ -13,16 +13,16 @@ const PRIMARY_BLUE = '#2196F3';
 const BUTTON_HEIGHT = 50;
 const BUTTON_RADIUS = 12;
 
-const ICONS_BY_WORD: readonly (readonly [string, ErrorIconName])[] = [
-  [ErrorIconWords.internet, 'wifi-off'],
-  [ErrorIconWords.server, 'cloud-off'],
-  [ErrorIconWords.time, 'timer-off'],
-  [ErrorIconWords.security, 'security'],
-];
+// The icon follows the message's key, so it stays right whatever language the texts are in.
+// A message of the connection gets the no-network icon; the others the general one.
+const ICONS_BY_MESSAGE: Partial<Record<MessageKey, ErrorIconName>> = {
+  noInternet: 'wifi-off',
+};
 
-/** The first of the words, in order, that occurs in the message picks the icon. */
+/** The icon of the table entry whose text is the message; the general error icon for any other text. */
 export function _getErrorIcon(message: string): ErrorIconName {
-  return ICONS_BY_WORD.find(([word]) => message.includes(word))?.[1] ?? 'error-outline';
+  const key = messageKeyOf(message);
+  return (key !== null && ICONS_BY_MESSAGE[key]) || 'error-outline';
 }
 
 export interface ErrorOverlayProps {
@@ -33,6 +33,7 @@ export interface ErrorOverlayProps {
 
 /** The error layer: what went wrong, with a retry and an exit button; scrolls when it does not fit. */
 export function ErrorOverlay({ message, onRetry, onExit }: ErrorOverlayProps) {
+  const direction = { writingDirection: TextLayout.direction };
   return (
     <View testID="errorOverlay" style={styles.layer}>
       <SafeAreaView edges={['top', 'right', 'bottom', 'left']} style={styles.safeArea}>
@@ -40,10 +41,10 @@ export function ErrorOverlay({ message, onRetry, onExit }: ErrorOverlayProps) {
           <View testID="errorBadge" style={styles.badge}>
             <MaterialIcon testID="errorIcon" name={_getErrorIcon(message)} size={50} color={ERROR_RED} />
           </View>
-          <Text testID="errorMessage" style={styles.message}>
+          <Text testID="errorMessage" style={[styles.message, direction]}>
             {message}
           </Text>
-          <Text testID="errorHint" style={styles.hint}>
+          <Text testID="errorHint" style={[styles.hint, direction]}>
             {`${Messages.errorHintFirstLine}\n${Messages.errorHintSecondLine}`}
           </Text>
           <Pressable
@@ -52,7 +53,7 @@ export function ErrorOverlay({ message, onRetry, onExit }: ErrorOverlayProps) {
             onPress={onRetry}
             style={({ pressed }) => [styles.button, styles.retryButton, pressed && styles.pressed]}
           >
-            <Text style={styles.retryLabel}>{Messages.retry}</Text>
+            <Text style={[styles.retryLabel, direction]}>{Messages.retry}</Text>
           </Pressable>
           <Pressable
             testID="exitButton"
@@ -60,7 +61,7 @@ export function ErrorOverlay({ message, onRetry, onExit }: ErrorOverlayProps) {
             onPress={onExit}
             style={({ pressed }) => [styles.button, styles.exitButton, pressed && styles.pressed]}
           >
-            <Text style={styles.exitLabel}>{Messages.exit}</Text>
+            <Text style={[styles.exitLabel, direction]}>{Messages.exit}</Text>
           </Pressable>
         </ScrollView>
       </SafeAreaView>
@@ -97,14 +98,12 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: 'rgba(0,0,0,0.87)',
     textAlign: 'center',
-    writingDirection: 'rtl',
     marginBottom: 12,
   },
   hint: {
     fontSize: 14,
     color: '#9E9E9E',
     textAlign: 'center',
-    writingDirection: 'rtl',
     marginBottom: 32,
   },
   button: {
@@ -127,11 +126,9 @@ const styles = StyleSheet.create({
   retryLabel: {
     color: '#FFFFFF',
     fontSize: 16,
-    writingDirection: 'rtl',
   },
   exitLabel: {
     color: ERROR_RED,
     fontSize: 16,
-    writingDirection: 'rtl',
   },
 });

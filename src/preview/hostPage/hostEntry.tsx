@@ -3,6 +3,7 @@
 import { AppRegistry, type RootTag, StyleSheet, View } from 'react-native';
 
 import { MorvekBrowserApp } from '../../app/MorvekBrowserApp';
+import { applyScreenTexts } from '../../messages';
 import { TransientMessageStore } from '../../ui/transientMessageStore';
 import type { ScreenDeps } from '../../webViewScreen/webViewScreenState';
 
@@ -11,6 +12,8 @@ import { hostKeys } from './hostKeys';
 import { hostParams } from './hostParams';
 import { PhoneLayer } from './PhoneLayer';
 import { ScreencastSurface } from './ScreencastSurface';
+
+applyScreenTexts(hostParams.texts);
 
 const messages = new TransientMessageStore({
   startTimer: (delayMs, callback) => {

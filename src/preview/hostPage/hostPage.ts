@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
+import type { ScreenTexts } from '../../messages';
 import { pageFunction } from '../../platform/desktop/pageFunction';
 import type { ScreenComposition } from '../../webViewScreen/webViewScreenState';
 import type { Viewport } from '../options';
@@ -22,6 +23,8 @@ export interface HostPageOptions {
   surface: Promise<HostSurface>;
   bundleDir: Promise<string>;
   homeUrl: string;
+  /** The texts the page's layers show. */
+  texts: ScreenTexts;
   viewport: Viewport;
   onPress: (press: HostPress) => void;
   onInput: (input: SiteInput) => void;
@@ -77,6 +80,7 @@ export class HostPage {
     const { page } = surface;
     const url = pathToFileURL(path.join(bundleDir, 'index.html'));
     url.searchParams.set('home', options.homeUrl);
+    url.searchParams.set('texts', JSON.stringify(options.texts));
     url.searchParams.set('width', String(options.viewport.width));
     url.searchParams.set('height', String(options.viewport.height));
     url.searchParams.set('zoom', String(surface.zoom));
