@@ -93,10 +93,11 @@ export async function checkTokenEndpoint(config: BrowserConfig, screen: CheckScr
   const endpoint = config.tokenEndpoint;
   if (answer === null) return fail(TOKEN_ENDPOINT, `${endpoint} did not answer within ${formatSeconds(screen.stepMs)}`);
   if ('failure' in answer) return fail(TOKEN_ENDPOINT, `${endpoint} cannot be reached: ${answer.failure}`);
-  if (answer.status >= 200 && answer.status < 300) {
-    return pass(TOKEN_ENDPOINT, answer.status === 200 ? undefined : `answers ${answer.status}; the app logs only 200 as a success`);
-  }
-  return fail(TOKEN_ENDPOINT, `${endpoint} answers ${answer.status} to the app's ${REQUEST}: make it answer 2xx`);
+  // The app takes 200 alone as a registration done; any other answer it logs as an error.
+  if (answer.status === 200) return pass(TOKEN_ENDPOINT);
+  const otherSuccess = answer.status >= 200 && answer.status < 300;
+  const fix = otherSuccess ? `the app takes only 200 as success (it logs "Error: ${answer.status}"); answer 200` : 'make it answer 200';
+  return fail(TOKEN_ENDPOINT, `${endpoint} answers ${answer.status} to the app's ${REQUEST}: ${fix}`);
 }
 
 /** The same registration with another key, which the endpoint must turn away. */

@@ -83,7 +83,7 @@ describe('the check command against the demo site', () => {
     try {
       const { status, lines } = await checkCommand(proxy.url);
       expect(lines).toContainEqual(
-        expect.stringMatching(/^FAIL token endpoint answers the app's request: \S+\/api\/v1\/set-notification-token answers 404 .*make it answer 2xx$/),
+        expect.stringMatching(/^FAIL token endpoint answers the app's request: \S+\/api\/v1\/set-notification-token answers 404 .*make it answer 200$/),
       );
       expect(lines.filter((line) => line.startsWith('FAIL '))).toHaveLength(2);
       expect(status).toBe(1);
