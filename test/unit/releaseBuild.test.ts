@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -152,5 +152,29 @@ describe('the Firebase file', () => {
     } finally {
       process.env = saved;
     }
+  });
+});
+
+describe("the README's toolchain", () => {
+  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  const catalog = readFileSync(path.join(ROOT, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+  const version = (name: string) => new RegExp(`^${name} = "([^"]+)"$`, 'm').exec(catalog)?.[1];
+  const wrapper = execFileSync('tar', ['-xzOf', path.join(ROOT, 'node_modules/expo/template.tgz'), 'package/android/gradle/wrapper/gradle-wrapper.properties'], {
+    encoding: 'utf8',
+  });
+  const jdk = /jvmToolchain\((\d+)\)/.exec(
+    readFileSync(path.join(ROOT, 'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/utils/JdkConfiguratorUtils.kt'), 'utf8'),
+  )?.[1];
+
+  // What the generated project asks for, read where it comes from: the README must follow an SDK upgrade.
+  test.each([
+    ['JDK', `JDK ${jdk}`],
+    ['Gradle', `Gradle ${/gradle-([\d.]+)-bin\.zip/.exec(wrapper)?.[1]}`],
+    ['Android Gradle plugin', `Android Gradle plugin ${version('agp')}`],
+    ['SDK platform', `platform ${version('compileSdk')} (\`compileSdk\`; \`targetSdk\` ${version('targetSdk')}, \`minSdk\` ${version('minSdk')})`],
+    ['build tools', `build tools\n${version('buildTools')}`],
+    ['NDK', `NDK ${version('ndkVersion')}`],
+  ])('names the %s the project asks for', (_what, text) => {
+    expect(readme.replace(/\s+/g, ' ')).toContain(text.replace(/\s+/g, ' '));
   });
 });
