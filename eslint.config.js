@@ -1,7 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Plain Node scripts: build tools, the config plugin and the desktop command.
+// Plain Node scripts: build tools, the config plugins, the desktop command and the guide's example site.
 const nodeGlobals = {
   __dirname: 'readonly',
   __filename: 'readonly',
@@ -15,7 +15,7 @@ const nodeGlobals = {
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*'] },
-  { files: ['scripts/**/*.js', 'bin/**/*.js', 'bench/**/*.js', 'plugins/**/*.js', '*.config.js'], languageOptions: { globals: nodeGlobals } },
+  { files: ['scripts/**/*.js', 'bin/**/*.js', 'bench/**/*.js', 'plugins/**/*.js', 'docs/**/*.js', '*.config.js'], languageOptions: { globals: nodeGlobals } },
   {
     // A function written here and handed to a page would take a coverage run's counters along,
     // which the page does not have: page code goes as text (pageFunction, the scripts' strings).

@@ -50,7 +50,9 @@ describe('the prebuilt release build', () => {
     const gradle = androidFile('build.gradle');
     expect(gradle).toContain("def morvekReleaseKeystore = './keys/upload.jks'");
     expect(gradle).toContain("def morvekReleaseKeyAlias = 'upload'");
-    expect(gradle).toMatch(/buildTypes \{[\s\S]*release \{\n\s+\/\/[^\n]*\n\s+\/\/[^\n]*\n\s+signingConfig signingConfigs\.release\n/);
+    const releaseType = /^ {4}buildTypes \{[\s\S]*?^ {8}release \{\n([\s\S]*?)^ {8}\}$/m.exec(gradle)?.[1] ?? '';
+    expect(releaseType).toMatch(/^ {12}signingConfig signingConfigs\.release$/m);
+    expect(releaseType).not.toContain('signingConfigs.debug');
     expect(gradle).toContain("task.doFirst {\n            if (!morvekReleaseMissing.isEmpty()) {");
     const properties = fs.readFileSync(path.join(project, 'android', 'gradle.properties'), 'utf8');
     expect(properties).not.toMatch(/MORVEK_RELEASE/);
