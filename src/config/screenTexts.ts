@@ -29,9 +29,12 @@ function messagesObject(value: unknown, { readFile, settingsError: fail }: Scree
   }
 }
 
+// The same formatter the stored-copy note uses: a tag it refuses would throw there. A valid
+// tag the phone has no data for falls back to the phone's own digits.
 function isLocale(text: string): boolean {
   try {
-    return Intl.NumberFormat.supportedLocalesOf([text]).length === 1;
+    new Intl.NumberFormat(text);
+    return true;
   } catch {
     return false;
   }
