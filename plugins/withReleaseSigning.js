@@ -3,14 +3,14 @@
 // android/app/build.gradle; the two passwords are read only when Gradle runs, from the
 // environment or the user's own ~/.gradle/gradle.properties, so no file of the project holds
 // them. Prebuild and debug builds need none of it; a release build without it stops when its
-// first task runs and names what is missing.
+// release tasks run and names what is missing.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const STORE_PASSWORD = 'MORVEK_RELEASE_STORE_PASSWORD';
 const KEY_PASSWORD = 'MORVEK_RELEASE_KEY_PASSWORD';
 const BEGIN = '// morvek release signing: begin';
 const END = '// morvek release signing: end';
-// The first task of each release road (APK and bundle), then the packaging steps themselves.
+// The first task of each release road (APK and bundle), and the packaging steps themselves.
 const RELEASE_TASKS = ['preReleaseBuild', 'packageRelease', 'packageReleaseBundle', 'signReleaseBundle'];
 
 /** A Groovy single-quoted string: no interpolation, so only the backslash and the quote need escaping. */
@@ -59,18 +59,22 @@ function signingConfigBlock() {
   ]);
 }
 
+// A task with no outputs is never up to date nor taken from a cache, so it runs in every
+// release build, also after a release built while the settings were still there.
 function stopBlock() {
   return block('', [
-    `def morvekReleaseTasks = [${RELEASE_TASKS.map((name) => `'${name}'`).join(', ')}]`,
-    'tasks.configureEach { task ->',
-    '    if (task.name in morvekReleaseTasks) {',
-    '        task.doFirst {',
-    '            if (!morvekReleaseMissing.isEmpty()) {',
-    '                throw new GradleException("The release build is signed with your upload key, and its settings are not all given. Missing: " +',
-    '                    morvekReleaseMissing.join("; ") + ". See \\"Building the Android app\\" in the README.")',
-    '            }',
+    "def morvekCheckReleaseSigning = tasks.register('checkReleaseSigning') {",
+    "    description = 'Stops a release build whose upload key settings are not all given.'",
+    '    doLast {',
+    '        if (!morvekReleaseMissing.isEmpty()) {',
+    '            throw new GradleException("The release build is signed with your upload key, and its settings are not all given. Missing: " +',
+    '                morvekReleaseMissing.join("; ") + ". See \\"Building the Android app\\" in the README.")',
     '        }',
     '    }',
+    '}',
+    `def morvekReleaseTasks = [${RELEASE_TASKS.map((name) => `'${name}'`).join(', ')}]`,
+    'tasks.configureEach { task ->',
+    '    if (task.name in morvekReleaseTasks) task.dependsOn(morvekCheckReleaseSigning)',
     '}',
   ]);
 }

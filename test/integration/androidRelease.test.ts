@@ -53,7 +53,7 @@ describe('the prebuilt release build', () => {
     const releaseType = /^ {4}buildTypes \{[\s\S]*?^ {8}release \{\n([\s\S]*?)^ {8}\}$/m.exec(gradle)?.[1] ?? '';
     expect(releaseType).toMatch(/^ {12}signingConfig signingConfigs\.release$/m);
     expect(releaseType).not.toContain('signingConfigs.debug');
-    expect(gradle).toContain("task.doFirst {\n            if (!morvekReleaseMissing.isEmpty()) {");
+    expect(gradle).toContain('if (task.name in morvekReleaseTasks) task.dependsOn(morvekCheckReleaseSigning)');
     const properties = fs.readFileSync(path.join(project, 'android', 'gradle.properties'), 'utf8');
     expect(properties).not.toMatch(/MORVEK_RELEASE/);
   });

@@ -55,7 +55,9 @@ describe('release signing in the app build.gradle', () => {
       expect(unset).toMatch(new RegExp(`morvekReleaseMissing << ['"]${name}`));
     }
     expect(unset).toContain("def morvekReleaseTasks = ['preReleaseBuild', 'packageRelease', 'packageReleaseBundle', 'signReleaseBundle']");
-    expect(unset).toMatch(/task\.doFirst \{\n\s+if \(!morvekReleaseMissing\.isEmpty\(\)\) \{\n\s+throw new GradleException\(/);
+    // A task without outputs: never up to date, so it runs in every release build.
+    expect(unset).toMatch(/tasks\.register\('checkReleaseSigning'\) \{\n(?:(?!outputs)[^\n]*\n)*?\s+doLast \{\n\s+if \(!morvekReleaseMissing\.isEmpty\(\)\) \{\n\s+throw new GradleException\(/);
+    expect(unset).toContain('if (task.name in morvekReleaseTasks) task.dependsOn(morvekCheckReleaseSigning)');
     // Configuration itself never fails: debug builds and prebuild need no signing settings.
     expect(unset).not.toMatch(/^(?!\s*throw)[^\n]*GradleException/m);
   });
