@@ -158,10 +158,8 @@ export class _WebViewScreenState {
       this._exitApp();
       return;
     }
-    if (await this._controller.canGoBack()) {
-      await this._controller.goBack();
-      return;
-    }
+    // The service knows which history entries are pages the user saw: fallbacks add others.
+    if (await this._webViewService.goBack()) return;
     const now = this._deps.clock.nowMicroseconds();
     if (this._lastBackPress === undefined || now - this._lastBackPress > EXIT_WINDOW_US) {
       this._lastBackPress = now;

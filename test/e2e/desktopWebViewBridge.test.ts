@@ -106,6 +106,23 @@ describe('runJavaScript', () => {
     await expect(view.runJavaScript('1')).rejects.toThrow('did not finish');
     answer('prevent');
   });
+
+  // A page of another site commits in another renderer process: Chromium cuts the run in the
+  // old one short, as happens when a stored copy replaces an error page.
+  test.each([
+    ['settles a script without result', false],
+    ['rejects one that was to answer, saying why', true],
+  ])('whose document is replaced as it runs %s', async (_label, answering) => {
+    await show(servePage('/run/replaced', 'page'));
+    const other = servePage('/run/replacing', 'other').replace('127.0.0.1', 'localhost');
+    const busy = 'for (const end = Date.now() + 800; Date.now() < end;) {}';
+    const run = answering ? view.runJavaScriptReturningResult(`(() => { ${busy} return 1; })()`) : view.runJavaScript(busy);
+    const session = await page.context().newCDPSession(page);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await session.send('Page.navigate', { url: other });
+    if (answering) await expect(run).rejects.toThrow('The document went away before the script answered');
+    else await expect(run).resolves.toBeUndefined();
+  });
 });
 
 describe('runJavaScriptReturningResult', () => {

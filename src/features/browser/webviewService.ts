@@ -9,6 +9,7 @@ import { describeError } from '../../util/describeError';
 import { detach } from '../../util/detach';
 import { parseUrl } from '../../util/parseUrl';
 
+import { BackHistory } from './backHistory';
 import { ReconnectReload } from './reconnectReload';
 import { CopyFinish } from './copyFinish';
 import { CopyNotices } from './copyNotices';
@@ -42,6 +43,7 @@ export class WebViewControllerService {
   private readonly _reconnect: ReconnectReload;
   private readonly _offline: OfflineFallbackDeps;
   private readonly _notices: CopyNotices;
+  private readonly _back: BackHistory;
   /** Shows a short transient note about a stored copy on display. */
   onNotice: ((text: string) => void) | undefined;
   onPageStarted: ((url: string) => void) | undefined;
@@ -65,7 +67,9 @@ export class WebViewControllerService {
       () => _deps.clock.nowMilliseconds(),
       (text) => this.onNotice?.(text),
     );
+    this._back = new BackHistory(controller, _deps.clock);
     const shown = (url: string, storedAt: number, ofPageLeft: boolean) => {
+      this._back.copyShown(url, ofPageLeft);
       this._hasError = false;
       this._reconnect.loadEnded();
       this.onPageFinished?.(url);
@@ -112,6 +116,7 @@ export class WebViewControllerService {
     this._snapshots.loadStarted();
     this._copyFinish.loadStarted();
     this._reconnect.loadStarted();
+    this._back.loadStarted();
 
     if (!(await this._connectivityService.checkConnection())) {
       await this._restoreOrReport([url]);
@@ -199,7 +204,13 @@ export class WebViewControllerService {
     );
   }
 
+  /** Goes back to the page the user saw before this one; false when there is none. */
+  goBack(): Promise<boolean> {
+    return this._back.goBack();
+  }
+
   private _pageStarted(url: string): void {
+    if (!this._back.passes(url)) return;
     this._snapshots.pageStarted(url);
     this._copyFinish.pageStarted(url);
     if (this._hasError) return;
@@ -207,10 +218,11 @@ export class WebViewControllerService {
   }
 
   private _pageFinished(url: string): void {
-    if (this._hasError) return;
+    if (this._hasError || !this._back.passes(url)) return;
     this._currentUrl = url;
     this._reconnect.loadEnded();
     if (this._copyFinish.passesOn(url)) {
+      this._back.pageShown(url);
       this._notices.livePageFinished();
       this.onPageFinished?.(url);
     }
@@ -223,13 +235,16 @@ export class WebViewControllerService {
     if (error.isForMainFrame) this._snapshots.mainFrameError();
     if (!error.isForMainFrame || !isConnectionError(error.errorCode) || this._hasError) return;
     const copies = fallbackCopies(error, this._currentUrl ?? '');
+    if (!this._back.failed(copies[0] ?? '')) return;
     detach(() => this._restoreOrReport(copies), this._deps.log);
   }
 
   /** Shows the first of the copies that restores, else the no-internet error. */
   private async _restoreOrReport(urls: readonly string[]): Promise<void> {
     const load = (url: string, ofPageLeft: boolean) => loadCachedCopy(url, this._offline, ofPageLeft);
-    if (!(await restoreFirstCopy(urls, load, this._deps.log))) this._showError(Messages.noInternet);
+    if (await restoreFirstCopy(urls, load, this._deps.log)) return;
+    this._back.noCopy();
+    this._showError(Messages.noInternet);
   }
 
   /** Shows the page's cached copy in place of the live page; false when there is none to show. */

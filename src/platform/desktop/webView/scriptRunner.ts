@@ -3,6 +3,19 @@ import { readValue, valueExpression } from './scriptValue';
 import type { ViewContext } from './viewContext';
 
 const OBJECT_GROUP = 'web-view-script';
+/** Chromium's answer to a run whose document was replaced by another process's, or closed, as it ran. */
+const DOCUMENT_GONE = 'Inspected target navigated or closed';
+
+/**
+ * A run cut off by its document going away: a script without a result settles, as on Android,
+ * where a script handed to a document that goes on to another page reports nothing; one that
+ * was to answer can no longer do so.
+ */
+function documentGone(error: unknown, returnValue: boolean): undefined {
+  if (!(error instanceof Error) || !error.message.includes(DOCUMENT_GONE)) throw error;
+  if (returnValue) throw new Error('The document went away before the script answered');
+  return undefined;
+}
 
 /**
  * Runs a script in the main frame's document as a classic script. Sent at once, so it keeps
@@ -17,12 +30,15 @@ export function runScript(view: ViewContext, answers: AnswerParts, script: strin
       expression: parts ? valueExpression(script, parts.token) : script,
       objectGroup: OBJECT_GROUP,
     })
-    .then(({ result, exceptionDetails }) => {
-      if (exceptionDetails) {
-        throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-      }
-      return parts ? readValue(view, result, parts) : undefined;
-    });
+    .then(
+      ({ result, exceptionDetails }) => {
+        if (exceptionDetails) {
+          throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+        }
+        return parts ? readValue(view, result, parts) : undefined;
+      },
+      (error: unknown) => documentGone(error, returnValue),
+    );
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`Script did not finish within ${timeoutMs} ms`)), timeoutMs);
