@@ -205,7 +205,8 @@ export class NativeWebView {
 
   /** RNCWebViewManagerImpl.loadSource. */
   private async loadSource(source: NativeSource): Promise<void> {
-    const { hook, session } = await this.parts;
+    const { client, hook, session } = await this.parts;
+    await client.errorPageCommitted();
     if (source !== null && source.html !== undefined) {
       await hook.loadDataWithBaseURL(source.html, source.baseUrl ?? '');
       return;

@@ -30,6 +30,9 @@ interface RequestPaused {
   request: { url: string; headers: Record<string, string> };
 }
 
+/** A CDP transition that Chromium, like a FROM_API one, never turns into a reload. */
+const NEVER_A_RELOAD = 'auto_toplevel' as const;
+
 /**
  * Which navigations reach RNCWebViewClient.shouldOverrideUrlLoading and what its answer does.
  * Loads the app asks for (loadUrl, loadDataWithBaseURL, reload, history) never reach it; page
@@ -77,23 +80,26 @@ export class NavigationHook {
 
   /**
    * WebView.loadDataWithBaseURL(baseUrl, html, "text/html", "UTF-8", null): the document has the
-   * base URL as its location; the web view reports the history URL, about:blank.
+   * base URL as its location; the web view reports the history URL, about:blank. It always adds
+   * a history entry: AwContents.loadUrl marks the load FROM_API, and Chromium's
+   * ShouldTreatNavigationAsReload never turns such a load into a reload of the entry shown (nor
+   * would the data: URL match it), whatever URL that entry has.
    */
   async loadDataWithBaseURL(html: string, baseUrl: string): Promise<void> {
     if (/^https?:/i.test(baseUrl)) {
       const key = withoutFragment(new URL(baseUrl).href);
       this.documents.set(key, html);
       this.hostLoad = { url: key, html };
-      this.navigate(baseUrl);
+      this.navigate(baseUrl, NEVER_A_RELOAD);
       return;
     }
     this.hostLoad = null;
-    this.navigate(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
+    this.navigate(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`, NEVER_A_RELOAD);
   }
 
   /** Calls into Chromium that only return once the navigation got its answer: never waited for. */
-  navigate(url: string): void {
-    this.session.send('Page.navigate', { url }).catch(() => undefined);
+  navigate(url: string, transitionType?: typeof NEVER_A_RELOAD): void {
+    this.session.send('Page.navigate', { url, ...(transitionType && { transitionType }) }).catch(() => undefined);
   }
 
   private onRequestPaused(event: RequestPaused): void {

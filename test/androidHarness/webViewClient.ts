@@ -23,6 +23,8 @@ const BLANK_URL = 'about:blank';
 const ERROR_UNSUPPORTED_SCHEME = -10;
 const NOT_ATTACHED = 'Not attached to an active page';
 const HISTORY_WAIT_MS = 5_000;
+/** How long a load waits for the error page of a failed one; a superseded failure has none. */
+const ERROR_PAGE_WAIT_MS = 1_000;
 
 /**
  * RNCWebViewClient and RNCWebChromeClient as Chromium's own Android web view calls them: page
@@ -35,6 +37,8 @@ export class WebViewClient {
   private commit: Commit | null = null;
   /** Main-frame document requests by id, with their URLs. */
   private readonly documentRequests = new Map<string, string>();
+  /** The error page of the main-frame load that failed last, until it commits. */
+  private errorPageDue: { committed: Promise<void>; arrive: () => void } | null = null;
   /** Set by the view once the hook exists; it knows which documents came from loadDataWithBaseURL. */
   hook: NavigationHook | null = null;
 
@@ -67,7 +71,9 @@ export class WebViewClient {
       const url = this.documentRequests.get(requestId);
       this.documentRequests.delete(requestId);
       const code = androidErrorCode(errorText);
-      if (code !== null && url !== undefined) view.onUi(() => this.receivedError(code, errorText, url));
+      if (code === null || url === undefined) return;
+      this.expectErrorPage();
+      view.onUi(() => this.receivedError(code, errorText, url));
     });
     session.on('Page.windowOpen', ({ url }) => view.onUi(() => this.createWindow(url)));
     page.on('popup', (popup) => {
@@ -78,6 +84,7 @@ export class WebViewClient {
   /** RNCWebViewClient.onPageStarted, then doUpdateVisitedHistory; an error page only has the latter. */
   private async committed(frame: CdpFrame): Promise<void> {
     this.mainFrameId = frame.id;
+    this.errorPageDue?.arrive();
     this.commit = { loaderId: frame.loaderId, finished: false };
     if (frame.unreachableUrl !== undefined) {
       await this.doUpdateVisitedHistory(frame.unreachableUrl);
@@ -96,6 +103,32 @@ export class WebViewClient {
     this.view.url = url;
     await this.updateHistory();
     this.view.js.dispatch('onLoadingStart', this.view.createWebViewEvent(url));
+  }
+
+  /**
+   * Resolves once the error page of the load that failed last has committed (or a second has
+   * passed). The renderer's commit reaches the UI thread right after the failure, ahead of
+   * anything the app does about the error, which goes through the JavaScript thread first: so
+   * the failed load's history entry is there before the app's next load starts.
+   */
+  errorPageCommitted(): Promise<void> {
+    return this.errorPageDue?.committed ?? Promise.resolve();
+  }
+
+  private expectErrorPage(): void {
+    this.errorPageDue?.arrive();
+    let arrive: () => void = () => undefined;
+    const committed = new Promise<void>((resolve) => (arrive = resolve));
+    const timer = setTimeout(() => due.arrive(), ERROR_PAGE_WAIT_MS);
+    const due = {
+      committed,
+      arrive: () => {
+        clearTimeout(timer);
+        if (this.errorPageDue === due) this.errorPageDue = null;
+        arrive();
+      },
+    };
+    this.errorPageDue = due;
   }
 
   /** RNCWebChromeClient.onProgressChanged. */
@@ -192,7 +225,13 @@ export class WebViewClient {
     this.view.canGoForward = currentIndex < entries.length - 1;
   }
 
-  /** WebView.goBack / goForward: history navigations, never submitted to the hook. */
+  /**
+   * WebView.goBack / goForward (AwContents → NavigationControllerImpl::GoBack / GoForward):
+   * history navigations, never submitted to the hook. The step counts from the entry a history
+   * navigation still under way is going to (GetIndexForOffset reads GetCurrentEntryIndex, the
+   * pending entry's index while there is one, as CDP's currentIndex does), and GoToIndex drops
+   * that navigation for the new one: steps given in a row add up, and only the last loads.
+   */
   async goBy(delta: number): Promise<void> {
     const { currentIndex, entries } = await this.history();
     const entry = entries[currentIndex + delta];

@@ -5,6 +5,9 @@ import type { PageEvents } from './pageEvents';
 import { NAVIGATION_HOOK } from './pageScripts';
 import type { ViewContext } from './viewContext';
 
+/** As long as playwright lets a navigation take by default. */
+const TEXT_LOAD_LIMIT_MS = 30_000;
+
 /**
  * Shows HTML texts. With a base URL the text is the answer to a real navigation to that URL,
  * so location, origin and relative references are the base URL's; it answers that one
@@ -32,8 +35,50 @@ export class HtmlLoader {
     // Scripts run once this has resolved must find the whole text parsed (a head to add to),
     // and the page events must have seen the commit, so that page-started comes first.
     const committed = this.events.nextCommit();
-    await this.view.page.goto(url.href, { waitUntil: 'domcontentloaded' });
+    await this.navigateToNewEntry(url.href);
     await committed;
+  }
+
+  /**
+   * A navigation that always adds a history entry, as Android's loadDataWithBaseURL does (the
+   * web view marks the app's loads FROM_API, which Chromium never turns into a reload of the
+   * entry shown). Typed, as playwright's goto sends it, a navigation to the URL shown (an error
+   * page of that URL) would replace that entry. Resolves once the document is parsed; fails
+   * when another navigation takes its place or it takes longer than a page load may.
+   */
+  private async navigateToNewEntry(url: string): Promise<void> {
+    const { session } = this.view;
+    const parsed = new Set<string>();
+    let expected: string | undefined;
+    let settle: (error?: Error) => void = () => undefined;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error ? reject(error) : resolve());
+    });
+    done.catch(() => undefined);
+    const onLifecycle = ({ loaderId, name }: { loaderId: string; name: string }) => {
+      if (name !== 'DOMContentLoaded') return;
+      parsed.add(loaderId);
+      if (loaderId === expected) settle();
+    };
+    const onCommit = ({ frame }: { frame: { parentId?: string; loaderId: string } }) => {
+      if (!frame.parentId && expected !== undefined && frame.loaderId !== expected) {
+        settle(new Error('The text was not taken: another navigation took its place'));
+      }
+    };
+    const timer = setTimeout(() => settle(new Error('The text was not taken in time')), TEXT_LOAD_LIMIT_MS);
+    session.on('Page.lifecycleEvent', onLifecycle);
+    session.on('Page.frameNavigated', onCommit);
+    try {
+      const { loaderId, errorText } = await session.send('Page.navigate', { url, transitionType: 'auto_toplevel' });
+      if (errorText) throw new Error(`The text was not taken: ${errorText}`);
+      if (loaderId === undefined || parsed.has(loaderId)) return;
+      expected = loaderId;
+      await done;
+    } finally {
+      clearTimeout(timer);
+      session.off('Page.lifecycleEvent', onLifecycle);
+      session.off('Page.frameNavigated', onCommit);
+    }
   }
 
   // The blank document's own finished event would come before the text is in it.

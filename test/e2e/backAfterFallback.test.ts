@@ -1,0 +1,4 @@
+import { desktopBinding } from '../support/webViewBinding';
+import { backAfterFallbackScenarios } from './scenarios/backAfterFallback';
+
+backAfterFallbackScenarios(desktopBinding());
