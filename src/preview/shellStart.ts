@@ -47,6 +47,10 @@ export async function startShell(options: PreviewOptions, run: RunDeps): Promise
   const texts = options.settingsFile === undefined ? DEFAULT_SCREEN_TEXTS : readScreenTextsFile(options.settingsFile);
   applyScreenTexts(texts);
   const browsers = openBrowsers(options, cleanups);
+  // Undone after the phone's window has closed and before the browsers do: a page's copy still
+  // being stored needs the site's page.
+  let closeScreen: () => Promise<void> = async () => undefined;
+  cleanups.add(() => closeScreen());
   const [config, siteBrowser] = await Promise.all([siteConfig(options, print, cleanups.add), browsers.site]);
   const context = await openSiteContext(siteBrowser, options, () => ending.abort(BROWSER_LOST));
 
@@ -75,7 +79,10 @@ export async function startShell(options: PreviewOptions, run: RunDeps): Promise
   const fadeIn = new FadeInClock(run.now);
   const { wantHost } = browsers;
   const screen = await startShellScreen({ platform: binding.platform, config, output, host, fadeIn, wantHost });
-  cleanups.addLast(async () => screen.dispose());
+  closeScreen = async () => {
+    screen.dispose();
+    await screen.finishPendingWrites();
+  };
   input.connect({ screen });
 
   const site = await SitePage.behind(screen);

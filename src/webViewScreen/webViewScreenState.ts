@@ -33,6 +33,8 @@ export const WEB_VIEW_CREATION_SETTINGS: WebViewCreationSettings = {
 export const EXIT_WINDOW_US = 2_000_000;
 const EXIT_HINT_DURATION_MS = 2000;
 const COPY_NOTICE_DURATION_MS = 3000;
+/** How long the end of a run waits for copies still being stored. */
+export const PENDING_WRITES_LIMIT_MS = 2000;
 
 /** The browser screen's state: owns the web view and its service, and turns page events into layers. */
 export class _WebViewScreenState {
@@ -61,6 +63,14 @@ export class _WebViewScreenState {
   /** Takes the screen off the display: later callbacks change nothing. */
   dispose(): void {
     this._mounted = false;
+  }
+
+  /**
+   * Once the screen has closed: the copy of a page that finished just before is still stored,
+   * within a bound, so that the run's end neither loses it nor waits long for it.
+   */
+  finishPendingWrites(): Promise<void> {
+    return this._webViewService.finishPendingWrites(PENDING_WRITES_LIMIT_MS);
   }
 
   _createWebViewController(): WebViewController {

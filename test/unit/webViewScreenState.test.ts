@@ -1,5 +1,5 @@
 import { Messages } from '../../src/messages';
-import { _WebViewScreenState, WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
+import { _WebViewScreenState, PENDING_WRITES_LIMIT_MS, WEB_VIEW_CREATION_SETTINGS } from '../../src/webViewScreen/webViewScreenState';
 import { ACCESS_TOKEN_SCRIPT } from '../../src/webViewScreen/accessTokenScript';
 import type { ShellEvent } from '../../src/shellEvents';
 import { afterEventTurns, fakeScreenDeps, TEST_HOME } from '../doubles/screenDeps';
@@ -173,6 +173,31 @@ describe('after the screen is gone', () => {
     expect(redraws()).toBe(before.redraws);
     expect(controller.scripts.length).toBe(before.scripts);
     expect(state.composition()).toEqual({ webView: true, loading: { showLogo: true }, error: null });
+  });
+});
+
+describe('copies still being stored when the screen has closed', () => {
+  test.each([
+    ['is waited for until it is stored', true, 0],
+    ['is waited for two seconds at most', false, PENDING_WRITES_LIMIT_MS],
+  ])('a page that finished just before %s', async (_label, answers, waitMs) => {
+    const { state, controller, clock, cache } = await startedScreen();
+    let answer: (value: unknown) => void = () => undefined;
+    controller.answer = () => new Promise((resolve) => (answer = resolve));
+    controller.events.onPageFinished(`${TEST_HOME}/`);
+    await afterEventTurns();
+    state.dispose();
+    let settled = false;
+    void state.finishPendingWrites().then(() => (settled = true));
+    if (answers) answer({ url: `${TEST_HOME}/`, html: '<p>kept</p>', images: [] });
+    await afterEventTurns();
+    clock.advanceMs(Math.max(0, waitMs - 1));
+    await afterEventTurns();
+    expect(settled).toBe(answers);
+    clock.advanceMs(1);
+    await afterEventTurns();
+    expect(settled).toBe(true);
+    expect(cache.stored.map(({ page }) => page.html)).toEqual(answers ? ['<p>kept</p>'] : []);
   });
 });
 

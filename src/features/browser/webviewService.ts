@@ -8,6 +8,7 @@ import type { ShellObserver } from '../../shellEvents';
 import { describeError } from '../../util/describeError';
 import { detach } from '../../util/detach';
 import { parseUrl } from '../../util/parseUrl';
+import { waitAtMost } from '../../util/waitAtMost';
 
 import { BackHistory } from './backHistory';
 import { ReconnectReload } from './reconnectReload';
@@ -202,6 +203,14 @@ export class WebViewControllerService {
         return 'prevent';
       },
     );
+  }
+
+  /**
+   * Waits, at most `limitMs`, for the copies of pages that finished to be stored: the run may
+   * end right after a page finished, and its copy is the one the next offline start needs.
+   */
+  async finishPendingWrites(limitMs: number): Promise<void> {
+    await waitAtMost(this._snapshots.settled(), limitMs, this._deps.clock);
   }
 
   /** Goes back to the page the user saw before this one; false when there is none. */

@@ -21,6 +21,8 @@ export class PageSnapshotter {
   private restoredPage: string | undefined;
   /** Counts page starts and main-frame errors: a snapshot is of the page only while this stays. */
   private pageEvents = 0;
+  /** Snapshots taken or being written, each until it has settled. */
+  private readonly inFlight = new Set<Promise<void>>();
 
   /** `hasError` tells whether the service shows an error; `connectivity` is asked afresh each time. */
   constructor(
@@ -61,9 +63,16 @@ export class PageSnapshotter {
       const { controller, cache } = this;
       await storeSnapshot(url, { controller, cache, homeUrl: config.homeUrl, clock, log, stillShown });
     };
-    snapshot().catch((error: unknown) => {
+    const task = snapshot().catch((error: unknown) => {
       // A page that went away while it was asked has nothing to report.
       if (stillShown()) log(`Page snapshot failed: ${describeError(error)}`);
     });
+    this.inFlight.add(task);
+    void task.finally(() => this.inFlight.delete(task));
+  }
+
+  /** Settles once every snapshot started so far is stored or given up; it never fails. */
+  async settled(): Promise<void> {
+    await Promise.all(this.inFlight);
   }
 }
