@@ -46,9 +46,10 @@ export class BackHistory {
     return true;
   }
 
-  /** A load the app asked for starts: a walk under way has nothing more to pass. */
+  /** A load the app asked for starts: it supersedes a walk or a fallback under way. */
   loadStarted(): void {
     this.walk = null;
+    this.failing = undefined;
   }
 
   /** A live page was shown. */
