@@ -176,7 +176,8 @@ export class ChromiumWebViewController implements WebViewController {
   goBack(): Promise<void> {
     return this.send(async (parts) => {
       const previous = await previousEntry(parts);
-      if (previous !== null) await parts.view.session.send('Page.navigateToHistoryEntry', { entryId: previous });
+      const { session } = parts.view;
+      if (previous !== null) await whenAttached(() => session.send('Page.navigateToHistoryEntry', { entryId: previous }));
     });
   }
 
@@ -201,11 +202,26 @@ async function previousEntry(parts: ViewParts): Promise<number | null> {
   return previous && previous.id !== parts.startEntryId ? previous.id : null;
 }
 
-// Right after a cross-process navigation the history can answer "not attached" once.
-async function navigationHistory(view: ViewContext): Promise<{ currentIndex: number; entries: { id: number }[] }> {
-  try {
-    return await view.session.send('Page.getNavigationHistory');
-  } catch {
-    return view.session.send('Page.getNavigationHistory');
+function navigationHistory(view: ViewContext): Promise<{ currentIndex: number; entries: { id: number }[] }> {
+  return whenAttached(() => view.session.send('Page.getNavigationHistory'));
+}
+
+const NOT_ATTACHED = 'Not attached to an active page';
+const ATTACH_WAIT_MS = 5_000;
+
+/**
+ * While a navigation moves the page to another renderer process, history commands answer "not
+ * attached"; a back press right after a page changed, or the steps of one going back over
+ * several entries, meet that. The command is sent again until the page is attached.
+ */
+async function whenAttached<T>(send: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + ATTACH_WAIT_MS;
+  for (;;) {
+    try {
+      return await send();
+    } catch (error) {
+      if (!String(error).includes(NOT_ATTACHED) || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 }
