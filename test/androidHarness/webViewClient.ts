@@ -119,7 +119,7 @@ export class WebViewClient {
     this.errorPageDue?.arrive();
     let arrive: () => void = () => undefined;
     const committed = new Promise<void>((resolve) => (arrive = resolve));
-    const timer = setTimeout(() => due.arrive(), ERROR_PAGE_WAIT_MS);
+    const timer = setTimeout(() => due.arrive(), ERROR_PAGE_WAIT_MS).unref();
     const due = {
       committed,
       arrive: () => {

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { WebViewCacheManager } from '../../../src/features/browser/cacheManager';
 import { Messages } from '../../../src/messages';
+import { systemClock } from '../../../src/platform/desktop/clock';
 import { ConnectivitySwitch } from '../../../src/platform/desktop/connectivity';
 import { TEST_API_KEY } from '../../doubles/screenDeps';
 import { waitUntil } from '../../support/browser';
@@ -70,6 +71,8 @@ export function backAfterFallbackScenarios(binding: WebViewBinding): void {
       adjust: (fakes) => {
         logs.watch(fakes.lines);
         fakes.deps.connectivity = connectivity;
+        // The back walk's time limit outlives the test: it must not hold the worker open.
+        fakes.deps.clock = { ...systemClock, startTimer: (delayMs, callback) => setTimeout(callback, delayMs).unref() };
       },
     });
     const { state, finishedUrls, toasts, events } = screen;
