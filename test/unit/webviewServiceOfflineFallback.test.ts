@@ -144,6 +144,27 @@ describe('offline fallback', () => {
     expect(reports).toEqual([`finished ${TEST_HOME}`]);
   });
 
+  test('back from the no-internet message of a failed link shows the page left again', async () => {
+    const { service, controller, reports } = await initializedService();
+    const pageB = `${TEST_HOME}/b`;
+    const gone = 'https://gone.example/x';
+    await service.loadUrl(TEST_HOME);
+    for (const url of [TEST_HOME, pageB]) {
+      controller.events.onPageStarted(url);
+      controller.events.onPageFinished(url);
+    }
+    controller.canGoBackAnswer = true;
+    controller.events.onWebResourceError({ errorCode: -6, description: 'x', isForMainFrame: true, url: gone });
+    await afterEventTurns();
+    expect(reports.at(-1)).toBe(`error ${Messages.noInternet}`);
+
+    await expect(service.goBack()).resolves.toBe(true);
+    expect(controller.goBacks).toBe(1);
+    controller.events.onPageStarted(pageB);
+    controller.events.onPageFinished(pageB);
+    expect(reports.slice(-2)).toEqual([`started ${pageB}`, `finished ${pageB}`]);
+  });
+
   test('a broken row is logged and reported as no internet', async () => {
     const { service, cache, connectivity, reports, lines } = await initializedService();
     cache.lookupFailure = new SyntaxError('bad json');

@@ -213,9 +213,14 @@ export class WebViewControllerService {
     await waitAtMost(this._snapshots.settled(), limitMs, this._deps.clock);
   }
 
-  /** Goes back to the page the user saw before this one; false when there is none. */
-  goBack(): Promise<boolean> {
-    return this._back.goBack();
+  /**
+   * Goes back to the page the user saw before this one; false when there is none. Gone back
+   * from the error layer, the page the web view shows again is reported like any other.
+   */
+  async goBack(): Promise<boolean> {
+    if (!(await this._back.goBack())) return false;
+    this._hasError = false;
+    return true;
   }
 
   private _pageStarted(url: string): void {
