@@ -205,18 +205,12 @@ export class WebViewControllerService {
     );
   }
 
-  /**
-   * Waits, at most `limitMs`, for the copies of pages that finished to be stored: the run may
-   * end right after a page finished, and its copy is the one the next offline start needs.
-   */
+  /** Waits at most `limitMs` for the copies of pages that finished to be stored. */
   async finishPendingWrites(limitMs: number): Promise<void> {
     await waitAtMost(this._snapshots.settled(), limitMs, this._deps.clock);
   }
 
-  /**
-   * Goes back to the page the user saw before this one; false when there is none. Gone back
-   * from the error layer, the page the web view shows again is reported like any other.
-   */
+  /** Back to the page seen before, reported like any page, from the error layer too; false: none. */
   async goBack(): Promise<boolean> {
     if (!(await this._back.goBack())) return false;
     this._hasError = false;
