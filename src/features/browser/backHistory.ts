@@ -36,7 +36,10 @@ export class BackHistory {
     private readonly clock: Pick<Clock, 'startTimer'>,
   ) {}
 
-  /** Whether a page event of this URL is the user's page; false for those of entries passed over. */
+  /**
+   * Whether a page event of this URL is of the user's page: false for those of the entries a
+   * walk passes and of a failed page's own error page. The walk's target ends the walk.
+   */
   passes(url: string): boolean {
     const key = pageKey(url);
     if (key === this.failing) return false;
