@@ -38,6 +38,10 @@ export const SETTINGS_ENVIRONMENT = {
   homeUrl: 'MORVEK_HOME_URL',
   apiKey: 'MORVEK_API_KEY',
   brandColor: 'MORVEK_BRAND_COLOR',
+  siteLinks: 'MORVEK_SITE_LINKS',
+  notificationLinks: 'MORVEK_NOTIFICATION_LINKS',
+  otherSites: 'MORVEK_OTHER_SITES',
+  otherSitesInApp: 'MORVEK_OTHER_SITES_IN_APP',
   linkPatterns: {
     whatsApp: 'MORVEK_LINK_WHATSAPP',
     telegram: 'MORVEK_LINK_TELEGRAM',
@@ -105,6 +109,10 @@ export function readOperatorSettings(fileText: string | null, env: Environment):
     apiKey: fromEnvironment(env, SETTINGS_ENVIRONMENT.apiKey) ?? file.apiKey,
     linkPatterns,
     brandColor: fromEnvironment(env, SETTINGS_ENVIRONMENT.brandColor) ?? file.brandColor,
+    siteLinks: fromEnvironment(env, SETTINGS_ENVIRONMENT.siteLinks) ?? file.siteLinks,
+    notificationLinks: fromEnvironment(env, SETTINGS_ENVIRONMENT.notificationLinks) ?? file.notificationLinks,
+    otherSites: fromEnvironment(env, SETTINGS_ENVIRONMENT.otherSites) ?? file.otherSites,
+    otherSitesInApp: fromEnvironment(env, SETTINGS_ENVIRONMENT.otherSitesInApp) ?? file.otherSitesInApp,
   };
 }
 
@@ -222,6 +230,22 @@ export function buildReleaseSigning(fileText: string | null, env: Environment) {
   }
 }
 
+/** App Links: Android opens the app for https links of the home host, every path, once verified. */
+export function siteLinkIntentFilters(homeUrl: string): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const home = new URL(homeUrl);
+  if (home.protocol !== 'https:') {
+    throw settingsHelp(new SettingsError('siteLinks', 'needs an https homeUrl: Android verifies App Links over https only'));
+  }
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [{ scheme: 'https', host: home.hostname, ...(home.port !== '' && { port: home.port }) }],
+    },
+  ];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const root = __dirname;
   const plugins: ExpoConfig['plugins'] = [
@@ -263,6 +287,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: identity.versionCode,
       adaptiveIcon: { foregroundImage: identity.logo, backgroundColor: '#FFFFFF' },
       ...(firebaseFile !== undefined && { googleServicesFile: firebaseFile }),
+      ...(browserConfig.siteLinks && { intentFilters: siteLinkIntentFilters(browserConfig.homeUrl) }),
     },
     plugins,
     extra: {

@@ -6,6 +6,7 @@ import { loadBundledConfig } from './src/config/bundledConfig';
 import { loadBundledTexts } from './src/config/bundledTexts';
 import { main } from './src/main';
 import { applyScreenTexts } from './src/messages';
+import { PageLinks } from './src/pageLinks/pageLinks';
 import { interceptBackKey } from './src/platform/android/backKey';
 import { createAndroidPlatform } from './src/platform/android';
 import { logUnhandledRejections } from './src/platform/android/unhandledRejections';
@@ -15,19 +16,25 @@ const platform = createAndroidPlatform();
 logUnhandledRejections(platform.log);
 const config = loadBundledConfig();
 applyScreenTexts(loadBundledTexts());
+const pages = new PageLinks(config.homeUrl, platform.log);
 
 /** Runs the start-up sequence once, then shows the application root. */
 function Root() {
-  const [rootShown, setRootShown] = useState(false);
+  const [startUrl, setStartUrl] = useState<string | null>(null);
   useEffect(() => {
-    detach(() => main(platform, () => setRootShown(true)), platform.log);
+    const showRoot = () => setStartUrl(pages.takeStartUrl());
+    detach(() => main(platform, showRoot, { pages, settings: config, links: platform.links }), platform.log);
   }, []);
-  if (!rootShown) return null;
+  if (startUrl === null) return null;
   return createElement(MorvekBrowserApp, {
     deps: { ...platform, config },
     webViewSurface: platform.webViewSurface,
     messages: platform.messages,
-    onStateCreated: (state) => interceptBackKey(state, platform.log),
+    initialUrl: startUrl,
+    onStateCreated: (state) => {
+      pages.attach((url) => state.openPage(url));
+      return interceptBackKey(state, platform.log);
+    },
   });
 }
 

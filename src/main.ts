@@ -1,4 +1,7 @@
+import type { LinkSettings } from './config/linkSettings';
 import { NotificationService } from './notificationService';
+import { takeLaunchLinks } from './pageLinks/launchLinks';
+import type { PageLinks } from './pageLinks/pageLinks';
 import type { Platform } from './platform';
 import type { SystemBarStyle } from './platform/systemUi';
 import { logSecrets } from './logging/logSecrets';
@@ -16,8 +19,18 @@ const SYSTEM_BAR_STYLE: SystemBarStyle = {
 
 export type StartupDeps = Pick<Platform, 'toolkit' | 'systemUi' | 'push' | 'notifications' | 'clock' | 'log'>;
 
+/** Pages named from outside the app, and the settings that say which sources may name them. */
+export interface StartupPageLinks {
+  pages: PageLinks;
+  settings: LinkSettings;
+  links: Platform['links'];
+}
+
 /** Push is an extra: when it cannot start, the site is still shown, with no push token. */
-async function setUpPush({ push, notifications, clock, log }: StartupDeps): Promise<void> {
+async function setUpPush(
+  { push, notifications, clock, log }: StartupDeps,
+  openPage: ((url: unknown) => void) | undefined,
+): Promise<void> {
   if (push === null) {
     log('Push unavailable: no push platform on this device');
     return;
@@ -29,18 +42,24 @@ async function setUpPush({ push, notifications, clock, log }: StartupDeps): Prom
         logSecrets.add(token);
         pushToken.value = token;
       },
-      { push, notifications, clock, log },
+      { push, notifications, clock, log, ...(openPage !== undefined && { openPage }) },
     );
   } catch (error) {
     log(`Push set-up failed: ${describeError(error)}`);
   }
 }
 
-/** The start-up sequence; showRoot puts the application root on the screen. */
-export async function main(deps: StartupDeps, showRoot: () => void): Promise<void> {
+/**
+ * The start-up sequence; showRoot puts the application root on the screen. With page links,
+ * the page that started the app is known before the root is shown, so the screen opens it first.
+ */
+export async function main(deps: StartupDeps, showRoot: () => void, pageLinks?: StartupPageLinks): Promise<void> {
   await deps.toolkit.ensureReady();
   detach(() => deps.systemUi.setEdgeToEdge(), deps.log);
   detach(() => deps.systemUi.setSystemBarStyle(SYSTEM_BAR_STYLE), deps.log);
-  await setUpPush(deps);
+  const pages = pageLinks?.pages;
+  const openPage = pages && pageLinks.settings.notificationLinks ? (url: unknown) => pages.offer(url, 'notification') : undefined;
+  await setUpPush(deps, openPage);
+  if (pageLinks !== undefined) await takeLaunchLinks({ ...deps, ...pageLinks }, pageLinks.pages);
   showRoot();
 }

@@ -18,6 +18,11 @@ export interface NotificationDeps {
   notifications: LocalNotifications;
   clock: Clock;
   log: DebugLog;
+  /**
+   * Set when tapped notifications open the page their data names ("url"): a tap hands that
+   * value over, and the app's own notifications carry it as their payload.
+   */
+  openPage?: (url: unknown) => void;
 }
 
 /** What the background handler may reach: it runs where the app's state may not exist. */
@@ -77,7 +82,19 @@ export class NotificationService {
     push.setBackgroundMessageHandler((message) =>
       firebaseMessagingBackgroundHandler(message, { push, log }),
     );
-    push.onMessageOpenedApp((message) => log(`Notification clicked: ${describeData(message.data)}`));
+    push.onMessageOpenedApp((message) => NotificationService._onMessageOpenedApp(message, deps));
+    if (deps.openPage !== undefined) notifications.onSelected(deps.openPage);
+    push.onTokenRefresh((token) => {
+      log('FCM TOKEN: the push client gave a new token');
+      onToken(token);
+    });
+  }
+
+  /** The message that started the app from a tapped notification, logged as a tap; null when none did. */
+  static async takeInitialMessage(deps: Pick<NotificationDeps, 'push' | 'log'>): Promise<PushMessage | null> {
+    const message = await deps.push.getInitialMessage();
+    if (message !== null) deps.log(`Notification clicked: ${describeData(message.data)}`);
+    return message;
   }
 
   /** Shows a push message as a local notification on the app's channel. */
@@ -85,12 +102,19 @@ export class NotificationService {
     const id = notificationIdFor(deps.clock.nowMicroseconds());
     const title = message.notification?.title ?? DEFAULT_TITLE;
     const body = message.notification?.body ?? '';
-    await deps.notifications.show(id, title, body, NOTIFICATION_DETAILS, '');
+    const url = message.data.url;
+    const payload = deps.openPage !== undefined && url !== undefined ? url : '';
+    await deps.notifications.show(id, title, body, NOTIFICATION_DETAILS, payload);
   }
 
   private static _takeToken(token: string | null, onToken: (token: string) => void, log: DebugLog): void {
     log(`FCM TOKEN: ${token === null ? 'no token obtained' : 'token obtained'}`);
     if (token !== null) onToken(token);
+  }
+
+  private static _onMessageOpenedApp(message: PushMessage, deps: NotificationDeps): void {
+    deps.log(`Notification clicked: ${describeData(message.data)}`);
+    deps.openPage?.(message.data.url);
   }
 
   private static _onForegroundMessage(message: PushMessage, deps: NotificationDeps): void {

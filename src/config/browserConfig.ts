@@ -1,3 +1,5 @@
+import { type LinkSettings, type LinkSettingsInput, readLinkSettings } from './linkSettings';
+
 /** Host patterns of the links that open in other apps. */
 export interface LinkPatterns {
   whatsApp: string;
@@ -7,7 +9,7 @@ export interface LinkPatterns {
 }
 
 /** The settings of the system, fixed when the app is built. */
-export interface BrowserConfig {
+export interface BrowserConfig extends LinkSettings {
   homeUrl: string;
   tokenEndpoint: string;
   apiKey: string;
@@ -32,7 +34,7 @@ export const DEFAULT_LINK_PATTERNS: LinkPatterns = {
 };
 
 /** What an operator sets; the rest of the record follows from it. */
-export interface OperatorSettings {
+export interface OperatorSettings extends LinkSettingsInput {
   homeUrl?: unknown;
   apiKey?: unknown;
   linkPatterns?: Partial<Record<keyof LinkPatterns, unknown>>;
@@ -112,5 +114,6 @@ export function createBrowserConfig(settings: OperatorSettings): BrowserConfig {
     userAgent: USER_AGENT,
     linkPatterns: validateLinkPatterns(settings.linkPatterns),
     brandColor: validateBrandColor(settings.brandColor),
+    ...readLinkSettings(settings, (setting, reason) => new SettingsError(setting, reason)),
   };
 }

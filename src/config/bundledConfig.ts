@@ -11,8 +11,13 @@ export function loadBundledConfig(): BrowserConfig {
   if (typeof bundled !== 'object' || bundled === null) {
     throw new SettingsError('extra.browserConfig', 'is missing from the app: build it with app.config.ts');
   }
-  const { homeUrl, apiKey, linkPatterns, brandColor } = bundled as Record<string, unknown>;
+  const { homeUrl, apiKey, linkPatterns, brandColor, siteLinks, notificationLinks, otherSites, otherSitesInApp } =
+    bundled as Record<string, unknown>;
   return createBrowserConfig({
+    siteLinks,
+    notificationLinks,
+    otherSites,
+    otherSitesInApp,
     homeUrl,
     apiKey,
     linkPatterns: typeof linkPatterns === 'object' && linkPatterns !== null ? (linkPatterns as OperatorSettings['linkPatterns']) : undefined,

@@ -6,6 +6,7 @@ import type { DebugLog } from './debugLog';
 import type { DocumentsDirectory } from './documentsDirectory';
 import type { FilePicker } from './filePicker';
 import type { HttpClientFactory } from './httpClient';
+import type { IncomingLinks } from './incomingLinks';
 import type { LocalNotifications } from './localNotifications';
 import type { PushPlatform } from './push';
 import type { ShareSheet } from './shareSheet';
@@ -30,6 +31,7 @@ export interface Platform {
   /** Null when the push platform cannot be made available here. */
   push: PushPlatform | null;
   notifications: LocalNotifications;
+  links: IncomingLinks;
   connectivity: ConnectivityPlatform;
   launcher: UrlLauncher;
   share: ShareSheet;
@@ -46,6 +48,7 @@ export type * from './debugLog';
 export type * from './documentsDirectory';
 export type * from './filePicker';
 export type * from './httpClient';
+export type * from './incomingLinks';
 export type * from './localNotifications';
 export type * from './push';
 export type * from './shareSheet';

@@ -49,4 +49,8 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Posts a notification; one with the same id is replaced. */
   show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
+  /** Each tap on a notification the app posted, with its payload. */
+  onSelected(handler: (payload: string) => void): void;
+  /** The payload of the app's notification whose tap started the app; null when none did. */
+  launchPayload(): Promise<string | null>;
 }

@@ -33,4 +33,8 @@ export interface PushPlatform {
   onForegroundMessage(handler: PushMessageHandler): void;
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
   onMessageOpenedApp(handler: PushMessageHandler): void;
+  /** The message whose notification the user tapped to start the app; null when none did. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Each new registration token the client is given while the app runs. */
+  onTokenRefresh(handler: (token: string) => void): void;
 }

@@ -19,6 +19,8 @@ export interface WebResourceError {
 export interface ExternalLinkRule {
   schemes: readonly string[];
   hostPatterns: readonly string[];
+  /** When given, http and https URLs of any origin not listed here are external too. */
+  inAppOrigins?: readonly string[];
 }
 
 export interface NavigationDelegate {

@@ -35,6 +35,8 @@ export function commandRunner({ screen, binding, site, shot, press, phone, end }
         return screen._webViewService.loadUrl(screen._webViewService.currentUrl ?? screen.initialUrl);
       case 'push':
         return binding.push.deliverForegroundMessage(command.message);
+      case 'open':
+        return binding.links.open(command.url);
       case 'tap':
         // A script taps the page itself: whatever the phone drew over it goes first.
         phone.dismissSheet();

@@ -12,6 +12,7 @@ export type Command =
   | { kind: 'reload' }
   | { kind: 'quit' }
   | { kind: 'push'; message: PushMessage }
+  | { kind: 'open'; url: string }
   | { kind: 'tap'; selector: string }
   | { kind: 'press'; button: LayerButton }
   | { kind: 'files'; paths: string[] }
@@ -77,6 +78,9 @@ export function parseCommand(line: string): Command | null {
   switch (name) {
     case 'push':
       return { kind: 'push', message: parsePushMessage(rest) };
+    case 'open':
+      if (rest === '' || /\s/.test(rest)) throw new CommandError('open needs one URL');
+      return { kind: 'open', url: rest };
     case 'tap':
       if (rest === '') throw new CommandError('tap needs a CSS selector');
       return { kind: 'tap', selector: rest };

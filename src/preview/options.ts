@@ -21,6 +21,10 @@ export interface PreviewOptions {
   exitOnEof: boolean;
   /** An operator's settings file whose screen texts the phone shows; absent: the Persian defaults. */
   settingsFile?: string;
+  /** A tapped notification opens the page its data names ("url"). */
+  notificationLinks: boolean;
+  /** Links to other sites open in the phone's browser. */
+  otherSitesInBrowser: boolean;
 }
 
 /** The demo site's key: a development value, for the preview only, never for a build. */
@@ -65,11 +69,18 @@ Options:
   --exit-on-eof      end the run once the commands on standard input have run
   --settings FILE    an operator's settings file (morvek.config.json): the screen shows its
                      texts (messages, textDirection)
+  --notification-links
+                     a tapped notification opens the page of the site its data "url" names
+                     (the setting notificationLinks)
+  --other-sites-browser
+                     links to other sites open in the phone's browser (otherSites "browser")
 
 Commands on standard input, one a line:
   back                the phone's back key
   offline | online    the device loses or regains its connection
   reload              the current page again
+  open URL            a link of the site that another app opens: the page loads as a new page of
+                      the history (a link of another origin is ignored)
   tap CSS-SELECTOR    taps the first visible element that matches, scrolled into view
   press retry|exit    presses a button of the error layer
   files PATH...       the files the next file chooser gets (relative paths: from the current
@@ -78,6 +89,8 @@ Commands on standard input, one a line:
                       "title", "body" (texts) and "data" (an object of texts); with no title and
                       no body the message is data only. Example:
                       push {"id":"m1","title":"Sale","body":"Today only","data":{"page":"/share"}}
+                      With --notification-links, a click on its banner opens the page that
+                      data "url" names, e.g. "data":{"url":"http://127.0.0.1:8080/share"}
   shot FILE.png       a picture of the phone's screen; prints the file's absolute path
   wait finished|error|idle [SECONDS]
                       waits for a finished page, the error layer, or quiet (default 10 s)
@@ -105,7 +118,7 @@ function parseViewport(text: string): Viewport {
 }
 
 const VALUE_OPTIONS = new Set(['--url', '--api-key', '--push-token', '--data-dir', '--viewport', '--settings']);
-const FLAG_OPTIONS = new Set(['--offline', '--headless', '--exit-on-eof']);
+const FLAG_OPTIONS = new Set(['--offline', '--headless', '--exit-on-eof', '--notification-links', '--other-sites-browser']);
 
 /** The option through which each setting is given. */
 const OPTION_OF_SETTING: Record<string, string> = { homeUrl: '--url', apiKey: '--api-key' };
@@ -156,5 +169,7 @@ export function parsePreviewOptions(
     viewport: values.has('--viewport') ? parseViewport(values.get('--viewport')!) : DEFAULT_VIEWPORT,
     exitOnEof: flags.has('--exit-on-eof'),
     ...(values.has('--settings') && { settingsFile: path.resolve(values.get('--settings')!) }),
+    notificationLinks: flags.has('--notification-links'),
+    otherSitesInBrowser: flags.has('--other-sites-browser'),
   };
 }

@@ -1,5 +1,6 @@
 import type { BrowserConfig } from '../config/browserConfig';
 import { main } from '../main';
+import { PageLinks } from '../pageLinks/pageLinks';
 import type { DesktopPlatform } from '../platform/desktop';
 import type { ShellEvent } from '../shellEvents';
 import { type ScreenComposition, _WebViewScreenState } from '../webViewScreen/webViewScreenState';
@@ -50,10 +51,14 @@ export async function startShellScreen(deps: ShellScreenDeps): Promise<_WebViewS
   const redraw = () => {
     if (state !== null) draw(state.composition());
   };
-  await main(platform, () => {
-    state = new _WebViewScreenState(config.homeUrl, { ...platform, config, observe }, redraw);
+  const pages = new PageLinks(config.homeUrl, platform.log);
+  const showRoot = () => {
+    const shown = new _WebViewScreenState(pages.takeStartUrl(), { ...platform, config, observe }, redraw);
+    state = shown;
+    pages.attach((url) => shown.openPage(url));
     redraw();
-  });
+  };
+  await main(platform, showRoot, { pages, settings: config, links: platform.links });
   const screen = state as _WebViewScreenState | null;
   if (screen === null) throw new Error('the screen was not shown');
   return screen;

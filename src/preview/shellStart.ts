@@ -75,6 +75,7 @@ export async function startShell(options: PreviewOptions, run: RunDeps): Promise
     phone,
     onLeave: () => ending.end(0),
   });
+  phone.bannerTapped = (id) => binding.notifications.tapped(id);
 
   const fadeIn = new FadeInClock(run.now);
   const { wantHost } = browsers;

@@ -4,6 +4,18 @@ import { type BrowserConfig, createBrowserConfig } from '../config/browserConfig
 import type { Cleanup } from './cleanups';
 import { DEMO_API_KEY, type PreviewOptions } from './options';
 
+/**
+ * The link settings of a run: `open` stands for a link from another app, so site links are on;
+ * the others as the options say.
+ */
+function linkSettings(options: PreviewOptions) {
+  return {
+    siteLinks: true,
+    notificationLinks: options.notificationLinks,
+    otherSites: options.otherSitesInBrowser ? 'browser' : 'app',
+  };
+}
+
 /** The settings for the site given, or for the demo site, which is started for the run. */
 export async function siteConfig(
   options: PreviewOptions,
@@ -14,9 +26,9 @@ export async function siteConfig(
     const apiKey = options.apiKey ?? DEMO_API_KEY;
     const site = await startDemoSite({ apiKey, log: (line) => print(`[site] ${line}`) });
     addCleanup(() => site.close());
-    return createBrowserConfig({ homeUrl: site.url, apiKey });
+    return createBrowserConfig({ homeUrl: site.url, apiKey, ...linkSettings(options) });
   }
-  const config = createBrowserConfig({ homeUrl: options.url, apiKey: options.apiKey ?? DEMO_API_KEY });
+  const config = createBrowserConfig({ homeUrl: options.url, apiKey: options.apiKey ?? DEMO_API_KEY, ...linkSettings(options) });
   if (options.apiKey === null) {
     print('[preview] no --api-key given: token registrations carry the development key');
   }

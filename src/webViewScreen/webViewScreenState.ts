@@ -48,6 +48,8 @@ export class _WebViewScreenState {
   _lastUrl: string | undefined;
   _loggedIn = false;
   private _mounted = true;
+  /** Settles once the web view is set up and its first page requested. */
+  private readonly _configured: Promise<void>;
 
   constructor(
     readonly initialUrl: string,
@@ -57,7 +59,8 @@ export class _WebViewScreenState {
     this._controller = this._createWebViewController();
     this._webViewService = new WebViewControllerService(this._controller, _deps);
     this._webViewService.onNotice = (text) => this._showNotice(text);
-    detach(() => this._configureWebView(), _deps.log);
+    this._configured = this._configureWebView();
+    detach(() => this._configured, _deps.log);
   }
 
   /** Takes the screen off the display: later callbacks change nothing. */
@@ -146,6 +149,14 @@ export class _WebViewScreenState {
       loading: this._isLoading && !this._hasError ? { showLogo: this._showLogo } : null,
       error: this._hasError ? { message: this._errorMessage } : null,
     };
+  }
+
+  /** A page named from outside the app: a new page of the history, on the same road as any load. */
+  openPage(url: string): void {
+    detach(async () => {
+      await this._configured;
+      await this._webViewService.loadUrl(url);
+    }, this._deps.log);
   }
 
   /** The error layer's retry: load again what failed, else the last page, else the first. */

@@ -21,6 +21,9 @@ export class FakePush implements PushPlatform {
   foreground: PushMessageHandler[] = [];
   opened: PushMessageHandler[] = [];
   background: BackgroundMessageHandler | null = null;
+  tokenRefreshed: ((token: string) => void)[] = [];
+  /** The message whose notification started the app. */
+  initialMessage: PushMessage | null = null;
 
   constructor(readonly journal: string[] = []) {}
 
@@ -53,6 +56,15 @@ export class FakePush implements PushPlatform {
     this.opened.push(handler);
   }
 
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this.step('getInitialMessage');
+    return this.initialMessage;
+  }
+  onTokenRefresh(handler: (token: string) => void): void {
+    this.step('onTokenRefresh');
+    this.tokenRefreshed.push(handler);
+  }
+
   deliverForeground(message: PushMessage): void {
     for (const handler of this.foreground) handler(message);
   }
@@ -71,12 +83,24 @@ export class FakeLocalNotifications implements LocalNotifications {
   channels: NotificationChannel[] = [];
   initializedWith: { defaultIcon: string } | null = null;
   failOn: string | null = null;
+  selected: ((payload: string) => void)[] = [];
+  /** The payload of the app's notification whose tap started the app. */
+  launchedWith: string | null = null;
 
   constructor(readonly journal: string[] = []) {}
 
   private step(name: string): void {
     this.journal.push(name);
     if (this.failOn === name) throw new Error(`${name} failed`);
+  }
+
+  onSelected(handler: (payload: string) => void): void {
+    this.step('notifications.onSelected');
+    this.selected.push(handler);
+  }
+  async launchPayload(): Promise<string | null> {
+    this.step('notifications.launchPayload');
+    return this.launchedWith;
   }
 
   async initialize(options: { defaultIcon: string }): Promise<unknown> {

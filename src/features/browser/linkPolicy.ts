@@ -91,6 +91,12 @@ function launch(url: string, scheme: string, deps: LaunchDeps): Promise<boolean>
   return deps.launcher.launch(url);
 }
 
+/** Hands a web address to the phone's browser, under the same limits and gate as any launch. */
+export function launchInBrowser(url: string, deps: LaunchDeps): Promise<boolean> {
+  const parsed = parseUrl(url);
+  return launch(serializeWebUrl(parsed), parsed.scheme, deps);
+}
+
 /** A scheme for a log line: the page writes it, so a long one is only counted. */
 function schemeForLog(scheme: string): string {
   return scheme.length <= 20 ? scheme : `a ${scheme.length}-character scheme`;

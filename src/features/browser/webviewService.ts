@@ -17,7 +17,8 @@ import { CopyNotices } from './copyNotices';
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
 import { LaunchGate } from './launchGate';
-import { externalLinkRule, isExternalLink, launchExternalUrl } from './linkPolicy';
+import { externalLinkRule, isExternalLink, launchExternalUrl, launchInBrowser } from './linkPolicy';
+import { isOtherSite, otherSitesRule } from './otherSites';
 import { fallbackCopies, loadCachedCopy, type OfflineFallbackDeps, restoreFirstCopy } from './offlineFallback';
 import { chooseFiles, handleShare } from './pageBridge';
 import { fromSite, receiveTokenMessage } from './siteChannels';
@@ -164,7 +165,7 @@ export class WebViewControllerService {
     issue(() =>
       controller.setNavigationDelegate({
         onNavigationRequest: (url) => this._decideNavigation(url),
-        externalLinks: externalLinkRule(this._deps.config.linkPatterns),
+        externalLinks: { ...externalLinkRule(this._deps.config.linkPatterns), ...otherSitesRule(this._deps.config) },
         onPageStarted: (url) => this._pageStarted(url),
         onPageFinished: (url) => this._pageFinished(url),
         onWebResourceError: (error) => this._webResourceError(error),
@@ -189,14 +190,22 @@ export class WebViewControllerService {
     return launchExternalUrl(url, { ...this._deps, patterns: this._deps.config.linkPatterns, gate: this._launchGate });
   }
 
+  /** Another site, with other sites set to open in the phone's browser. */
+  private _launchInBrowser(url: string): Promise<boolean> {
+    return launchInBrowser(url, { ...this._deps, patterns: this._deps.config.linkPatterns, gate: this._launchGate });
+  }
+
   _handleShare(text: string): void {
     handleShare(text, this._deps);
   }
 
   /** Answers at once for links that stay; links that leave are prevented once the launch ended. */
   private _decideNavigation(url: string): NavigationDecision | Promise<NavigationDecision> {
-    if (!this._isExternalLink(url)) return 'navigate';
-    return this._launchExternalUrl(url).then(
+    let launch: Promise<boolean>;
+    if (this._isExternalLink(url)) launch = this._launchExternalUrl(url);
+    else if (isOtherSite(url, this._deps.config)) launch = this._launchInBrowser(url);
+    else return 'navigate';
+    return launch.then(
       () => 'prevent',
       (error: unknown) => {
         this._deps.log(`Unhandled error: ${describeError(error)}`);

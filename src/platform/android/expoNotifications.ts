@@ -10,11 +10,15 @@ export { setNotificationHandler } from 'expo-notifications/build/NotificationsHa
 export {
   addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
+  clearLastNotificationResponse,
   DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
+export { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
 export type {
   Notification,
   NotificationChannelInput,
+  NotificationResponse,
   NotificationContentInput,
   PushNotificationTrigger,
 } from 'expo-notifications';

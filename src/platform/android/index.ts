@@ -8,6 +8,7 @@ import { androidDebugLog } from './debugLog';
 import { androidDocumentsDirectory } from './documentsDirectory';
 import { androidFilePicker } from './filePicker';
 import { FetchHttpClientFactory } from './httpClient';
+import { androidIncomingLinks } from './incomingLinks';
 import { androidLeaveApp } from './leaveApp';
 import { ExpoLocalNotifications } from './localNotifications';
 import { ExpoPush } from './push';
@@ -39,6 +40,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     webViewSurface: AndroidWebViewSurface,
     push: new ExpoPush(log),
     notifications: new ExpoLocalNotifications(),
+    links: androidIncomingLinks,
     connectivity: createAndroidConnectivity(),
     launcher: androidUrlLauncher,
     share: androidShareSheet,

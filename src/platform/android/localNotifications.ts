@@ -2,6 +2,7 @@ import type { AndroidAudioUsage, AndroidImportance, AndroidNotificationPriority 
 
 import * as Notifications from './expoNotifications';
 import { isPushTrigger } from './expoPushMessage';
+import { isOwnResponse, notificationTaps, payloadOf } from './notificationTaps';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../localNotifications';
 
 // Android's importance levels (0..5) as expo-notifications numbers them. The numbers and texts are
@@ -92,5 +93,14 @@ export class ExpoLocalNotifications implements LocalNotifications {
       },
       details.channel.id,
     );
+  }
+
+  onSelected(handler: (payload: string) => void): void {
+    notificationTaps.onTap(isOwnResponse, (response) => handler(payloadOf(response)));
+  }
+
+  async launchPayload(): Promise<string | null> {
+    const response = notificationTaps.launchTap(isOwnResponse);
+    return response === null ? null : payloadOf(response);
   }
 }

@@ -11,6 +11,7 @@ import { describeError } from '../../util/describeError';
 import type { DebugLog } from '../debugLog';
 import { androidDebugLog } from './debugLog';
 import * as Notifications from './expoNotifications';
+import { isPushResponse, notificationTaps } from './notificationTaps';
 import type {
   BackgroundMessageHandler,
   PermissionOptions,
@@ -84,13 +85,17 @@ export class ExpoPush implements PushPlatform {
   }
 
   onMessageOpenedApp(handler: PushMessageHandler): void {
-    Notifications.addNotificationResponseReceivedListener((response) => {
-      if (
-        response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER &&
-        isPush(response.notification)
-      ) {
-        handler(messageOf(response.notification));
-      }
+    notificationTaps.onTap(isPushResponse, (response) => handler(messageOf(response.notification)));
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const response = notificationTaps.launchTap(isPushResponse);
+    return response === null ? null : messageOf(response.notification);
+  }
+
+  onTokenRefresh(handler: (token: string) => void): void {
+    Notifications.addPushTokenListener((token) => {
+      if (typeof token.data === 'string') handler(token.data);
     });
   }
 }

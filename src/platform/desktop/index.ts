@@ -7,6 +7,7 @@ import { printedDebugLog } from './debugLog';
 import { DesktopDocumentsDirectory } from './documentsDirectory';
 import { QueuedFilePicker } from './filePicker';
 import { NodeHttpClientFactory } from './httpClient';
+import { DesktopIncomingLinks } from './incomingLinks';
 import { PrintedLeaveApp } from './leaveApp';
 import { PrintedNotifications } from './localNotifications';
 import { DesktopPush } from './push';
@@ -42,6 +43,8 @@ export interface DesktopBinding {
   push: DesktopPush;
   connectivity: ConnectivitySwitch;
   filePicker: QueuedFilePicker;
+  notifications: PrintedNotifications;
+  links: DesktopIncomingLinks;
 }
 
 export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopBinding {
@@ -55,10 +58,14 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopB
   });
   const filePicker = new QueuedFilePicker(print);
   const phone = options.phone ?? NO_PHONE_SURFACE;
+  const notifications = new PrintedNotifications(print, phone);
+  const links = new DesktopIncomingLinks();
   return {
     push,
     connectivity,
     filePicker,
+    notifications,
+    links,
     platform: {
       log,
       clock: systemClock,
@@ -67,7 +74,8 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopB
       leaveApp: new PrintedLeaveApp(print, options.onLeave),
       webViews: new ChromiumWebViewFactory(context, { log }),
       push,
-      notifications: new PrintedNotifications(print, phone),
+      notifications,
+      links,
       connectivity,
       launcher: new PrintedUrlLauncher(print, phone),
       share: new PrintedShareSheet(print, phone),

@@ -13,6 +13,7 @@ import type {
 export class DesktopPush implements PushPlatform {
   private readonly foregroundHandlers: PushMessageHandler[] = [];
   private readonly openedAppHandlers: PushMessageHandler[] = [];
+  private readonly tokenHandlers: ((token: string) => void)[] = [];
   private backgroundHandler: BackgroundMessageHandler | null = null;
 
   constructor(private readonly token: string | null = null) {}
@@ -37,6 +38,19 @@ export class DesktopPush implements PushPlatform {
 
   onMessageOpenedApp(handler: PushMessageHandler): void {
     this.openedAppHandlers.push(handler);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  onTokenRefresh(handler: (token: string) => void): void {
+    this.tokenHandlers.push(handler);
+  }
+
+  /** The client is given a new token, as FCM does when it rotates one. */
+  refreshToken(token: string): void {
+    for (const handler of [...this.tokenHandlers]) handler(token);
   }
 
   /** Delivers a message as if it arrived while the app is in front. */

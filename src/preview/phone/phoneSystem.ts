@@ -25,6 +25,8 @@ export interface PhoneSystemDeps {
 export class PhoneSystem implements PhoneSurface {
   private state: PhoneState = NOTHING_SHOWN;
   private readonly cancels: Partial<Record<keyof PhoneState, () => void>> = {};
+  /** What a tap on the banner does in the app, once the app is there to be told. */
+  bannerTapped: (id: number) => void = () => {};
 
   constructor(private readonly deps: PhoneSystemDeps) {}
 
@@ -50,6 +52,7 @@ export class PhoneSystem implements PhoneSurface {
       if (this.state.banner?.id !== tap.id) return;
       this.deps.print(`[platform] notification tapped ${JSON.stringify({ id: tap.id })}`);
       this.hide('banner');
+      this.bannerTapped(tap.id);
     } else {
       this.hide('sheet');
     }

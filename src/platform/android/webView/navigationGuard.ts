@@ -21,6 +21,7 @@ export function navigationGuardScript(rule: ExternalLinkRule, token: string): st
   Object.defineProperty(window, mark, { value: true });
   var schemes = ${JSON.stringify(rule.schemes)};
   var patterns = ${JSON.stringify(rule.hostPatterns)};
+  var inAppOrigins = ${JSON.stringify(rule.inAppOrigins ?? null)};
   var bridge = window.ReactNativeWebView;
   function matchesPattern(url, pattern) {
     var slash = pattern.indexOf('/');
@@ -36,6 +37,7 @@ export function navigationGuardScript(rule: ExternalLinkRule, token: string): st
     var scheme = url.protocol.slice(0, -1).toLowerCase();
     if (schemes.indexOf(scheme) >= 0) return true;
     if (scheme !== 'http' && scheme !== 'https') return false;
+    if (inAppOrigins !== null && inAppOrigins.indexOf(url.origin) < 0) return true;
     return patterns.some(function (pattern) { return matchesPattern(url, pattern); });
   }
   function submit(url) {

@@ -26,7 +26,8 @@ export interface InterceptionNeeds {
 export function documentPatterns(needs: InterceptionNeeds): DocumentPattern[] {
   const requests: string[] = [];
   const rule = needs.delegate?.externalLinks;
-  if (needs.delegate && !rule) requests.push('*');
+  // Every other origin leaving the app cannot be put as a pattern: all documents are held.
+  if (needs.delegate && (!rule || rule.inAppOrigins !== undefined)) requests.push('*');
   else if (rule) requests.push(...rule.hostPatterns.map(hostWildcard));
   if (needs.changedHostLoad !== null) requests.push(escapeWildcards(needs.changedHostLoad));
   if (requests.length === 0) return [];
