@@ -1,5 +1,3 @@
-import { type LinkSettings, type LinkSettingsInput, readLinkSettings } from './linkSettings';
-
 /** Host patterns of the links that open in other apps. */
 export interface LinkPatterns {
   whatsApp: string;
@@ -105,6 +103,72 @@ function validateBrandColor(value: unknown): string {
   return value.toUpperCase();
 }
 
+/** Where a main-frame link to another site opens: in the app's web view or in the phone's browser. */
+export type OtherSitesMode = 'app' | 'browser';
+
+/** How links from outside the app and to other sites are treated. */
+export interface LinkSettings {
+  /** App Links: links to the site's origin open the app on that page. */
+  siteLinks: boolean;
+  /** A tapped notification whose data names a page of the site opens that page. */
+  notificationLinks: boolean;
+  otherSites: OtherSitesMode;
+  /** With otherSites "browser", the origins that still open inside the app (a sign-in provider). */
+  otherSitesInApp: string[];
+}
+
+/** What an operator may set; checked by readLinkSettings. */
+export interface LinkSettingsInput {
+  siteLinks?: unknown;
+  notificationLinks?: unknown;
+  otherSites?: unknown;
+  otherSitesInApp?: unknown;
+}
+
+function readFlag(name: string, value: unknown): boolean {
+  if (value === undefined) return false;
+  // The build environment gives texts.
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  throw new SettingsError(name, 'must be true or false');
+}
+
+/** An https origin as browsers write it: lower-case ASCII host, no default port, nothing after. */
+const HTTPS_ORIGIN = /^https:\/\/((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?::(\d{1,5}))?\/?$/i;
+
+function readOrigin(value: unknown): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  const match = HTTPS_ORIGIN.exec(text);
+  const port = match?.[2] === undefined ? '' : String(Number(match[2]));
+  if (match === null || Number(port) > 65535) {
+    throw new SettingsError('otherSitesInApp', `"${text}" is not an https origin such as https://accounts.example.com`);
+  }
+  const host = match[1]!.toLowerCase();
+  return port === '' || port === '443' ? `https://${host}` : `https://${host}:${port}`;
+}
+
+function readOrigins(value: unknown): string[] {
+  if (value === undefined) return [];
+  // The environment gives one text, its origins separated by commas.
+  const items = typeof value === 'string' ? value.split(',').filter((item) => item.trim() !== '') : value;
+  if (!Array.isArray(items)) throw new SettingsError('otherSitesInApp', 'must be a list of https origins');
+  return [...new Set(items.map((item: unknown) => readOrigin(item)))];
+}
+
+/** The checked link settings; a bad value throws a SettingsError naming the setting. */
+function readLinkSettings(input: LinkSettingsInput): LinkSettings {
+  const { otherSites } = input;
+  if (otherSites !== undefined && otherSites !== 'app' && otherSites !== 'browser') {
+    throw new SettingsError('otherSites', 'must be "app" or "browser"');
+  }
+  return {
+    siteLinks: readFlag('siteLinks', input.siteLinks),
+    notificationLinks: readFlag('notificationLinks', input.notificationLinks),
+    otherSites: otherSites ?? 'app',
+    otherSitesInApp: readOrigins(input.otherSitesInApp),
+  };
+}
+
 export function createBrowserConfig(settings: OperatorSettings): BrowserConfig {
   const homeUrl = validateHomeUrl(settings.homeUrl);
   return {
@@ -114,6 +178,6 @@ export function createBrowserConfig(settings: OperatorSettings): BrowserConfig {
     userAgent: USER_AGENT,
     linkPatterns: validateLinkPatterns(settings.linkPatterns),
     brandColor: validateBrandColor(settings.brandColor),
-    ...readLinkSettings(settings, (setting, reason) => new SettingsError(setting, reason)),
+    ...readLinkSettings(settings),
   };
 }

@@ -1,4 +1,4 @@
-import type { LinkSettings } from '../config/linkSettings';
+import type { LinkSettings } from '../config/browserConfig';
 import { NotificationService } from '../notificationService';
 import type { Platform } from '../platform';
 import { describeError } from '../util/describeError';
