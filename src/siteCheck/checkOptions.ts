@@ -3,6 +3,8 @@ import { type BrowserConfig, createBrowserConfig, type LinkPatterns, SettingsErr
 import { type CheckLimits, DEFAULT_LIMITS } from './checkTimer';
 import type { SignIn } from './tokenChecks';
 
+const DEFAULT_PACKAGE = 'com.morvek.browser';
+
 export const CHECK_USAGE = `Usage: morvek-shell check --url URL [--api-key KEY] [options]
 
 Runs your site through the shell, headless, and prints one line per check: PASS or FAIL, and
@@ -16,6 +18,11 @@ Options:
   --url URL                the site's home URL (an origin: no path, no trailing slash)
   --api-key KEY            the site's API key (32 letters and digits) for the token endpoint checks
   --sign-in PATH           the sign-in page (default /login)
+  --no-sign-in             the site has no sign-in (or no push): the token checks are skipped
+  --site-links             the app opens the site's links (siteLinks, MORVEK_SITE_LINKS): checks
+                           the App Links file /.well-known/assetlinks.json
+  --package NAME           the app's Android package for that check (androidPackage,
+                           MORVEK_ANDROID_PACKAGE; default ${DEFAULT_PACKAGE})
   --user NAME              the name to sign in with (default: what the form holds)
   --password PASSWORD      the password to sign in with (default: what the form holds)
   --step-timeout SECONDS   how long one step may take: a page load, a read of the page, an
@@ -31,13 +38,18 @@ export interface CheckOptions {
   config: BrowserConfig;
   /** False when no API key was given: the token endpoint checks cannot be made. */
   hasApiKey: boolean;
-  signIn: SignIn;
+  /** Null when the site has no sign-in: the token checks do not apply. */
+  signIn: SignIn | null;
+  /** The app's package, which the App Links file must name. */
+  androidPackage: string;
   limits: CheckLimits;
 }
 
 type Environment = Record<string, string | undefined>;
 
-const VALUE_OPTIONS = ['--url', '--api-key', '--sign-in', '--user', '--password', '--step-timeout', '--deadline'];
+const VALUE_OPTIONS = ['--url', '--api-key', '--sign-in', '--user', '--password', '--step-timeout', '--deadline', '--package'];
+const FLAG_OPTIONS = ['--no-sign-in', '--site-links'];
+
 const LINK_VARIABLES: Record<keyof LinkPatterns, string> = {
   whatsApp: 'MORVEK_LINK_WHATSAPP',
   telegram: 'MORVEK_LINK_TELEGRAM',
@@ -53,6 +65,10 @@ function readOptions(args: string[]): Map<string, string> {
     const arg = args[index]!;
     const equals = arg.indexOf('=');
     const name = arg.startsWith('--') && equals > 0 ? arg.slice(0, equals) : arg;
+    if (FLAG_OPTIONS.includes(arg)) {
+      values.set(arg, 'true');
+      continue;
+    }
     if (!VALUE_OPTIONS.includes(name)) throw new CheckUsageError(`unknown option "${arg}"`);
     const value = name === arg ? args[++index] : arg.slice(equals + 1);
     if (value === undefined) throw new CheckUsageError(`${name} needs a value`);
@@ -100,15 +116,20 @@ export function parseCheckOptions(args: string[], env: Environment, fileText: st
     deadlineMs: readLimit(options, env, '--deadline', 'MORVEK_CHECK_DEADLINE', DEFAULT_LIMITS.deadlineMs),
   };
   try {
-    const config = createBrowserConfig({ homeUrl, apiKey: apiKey ?? NO_KEY, linkPatterns });
+    const siteLinks = options.get('--site-links') ?? given(env.MORVEK_SITE_LINKS) ?? file.siteLinks;
+    const config = createBrowserConfig({ homeUrl, apiKey: apiKey ?? NO_KEY, linkPatterns, siteLinks });
+    const androidPackage = options.get('--package') ?? given(env.MORVEK_ANDROID_PACKAGE) ?? file.androidPackage;
     return {
       config,
       hasApiKey: apiKey !== undefined,
-      signIn: {
-        path: options.get('--sign-in') ?? '/login',
-        user: options.get('--user') ?? null,
-        password: options.get('--password') ?? null,
-      },
+      signIn: options.has('--no-sign-in')
+        ? null
+        : {
+            path: options.get('--sign-in') ?? '/login',
+            user: options.get('--user') ?? null,
+            password: options.get('--password') ?? null,
+          },
+      androidPackage: typeof androidPackage === 'string' ? androidPackage : DEFAULT_PACKAGE,
       limits,
     };
   } catch (error) {

@@ -1,7 +1,8 @@
 import { NodeHttpClientFactory } from '../platform/desktop/httpClient';
 
 import type { CheckOptions } from './checkOptions';
-import { fail } from './checkResult';
+import { APP_LINKS, checkAssetLinks } from './assetLinksCheck';
+import { fail, skipped } from './checkResult';
 import { CheckRun, Stopped } from './checkRun';
 import type { SiteScreen } from './checkScreen';
 import { type CheckClock, CheckTimer, systemCheckClock } from './checkTimer';
@@ -24,6 +25,7 @@ const MAX_PAGES = 12;
 // Following a sign-out link would end the session the token checks need.
 const SIGN_OUT = /log-?out|sign-?out/i;
 const AFTER_HOME = [MOBILE_AGENT, LEAVING_LINKS, AUTH_TOKEN, TOKEN_ENDPOINT, WRONG_KEY, OFFLINE_COPIES];
+const TOKEN_CHECKS = [AUTH_TOKEN, TOKEN_ENDPOINT, WRONG_KEY];
 
 const sameOrigin = (url: string, origin: string) => {
   try {
@@ -44,7 +46,12 @@ interface SignedInChecks {
 /** Signs in, then the token checks on the signed-in page, whose copy joins the offline copies. */
 async function checkSignedIn({ options, run, session, screen, copies }: SignedInChecks): Promise<void> {
   const { config } = options;
-  const signedIn = await run.attempt(() => signIn(config, screen, options.signIn));
+  const how = options.signIn;
+  if (how === null) {
+    for (const name of TOKEN_CHECKS) run.report(skipped(name, 'the site has no sign-in (--no-sign-in): no access token to register'));
+    return;
+  }
+  const signedIn = await run.attempt(() => signIn(config, screen, how));
   if (typeof signedIn !== 'string') {
     run.report(signedIn instanceof Stopped ? fail(AUTH_TOKEN, signedIn.why) : signedIn);
     run.skip(TOKEN_ENDPOINT, 'not checked: no signed-in page to take an access token from');
@@ -118,6 +125,9 @@ export async function runSiteCheck(options: CheckOptions, print: (line: string) 
 
     await checkSignedIn({ options, run, session, screen, copies });
     run.report(measured instanceof Stopped ? fail(OFFLINE_COPIES, measured.why) : copies.result());
+    if (config.siteLinks) {
+      await run.check(APP_LINKS, () => checkAssetLinks(config.homeUrl, options.androidPackage, new NodeHttpClientFactory(), options.limits.stepMs));
+    }
     return run.status();
   } finally {
     await session.close();

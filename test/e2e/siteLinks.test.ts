@@ -1,0 +1,4 @@
+import { desktopBinding } from '../support/webViewBinding';
+import { siteLinkScenarios } from './scenarios/siteLinks';
+
+siteLinkScenarios(desktopBinding());
