@@ -138,7 +138,7 @@ export function siteLinkScenarios(binding: WebViewBinding): void {
   });
 
   test('with other sites in the browser, a link to another site is launched and the page stays; a listed origin stays in the app', async () => {
-    const { launched, finishedUrls, page: shown } = await start({
+    const { launched, finishedUrls, lines, state, page: shown } = await start({
       link: `${server.origin}/news`,
       settings: { otherSites: 'browser', otherSitesInApp: ['https://idp.example'] },
     });
@@ -150,8 +150,10 @@ export function siteLinkScenarios(binding: WebViewBinding): void {
     expect(shown.url()).toBe(`${server.origin}/news`);
     expect(finishedUrls).toEqual([`${server.origin}/news`]);
     await shown.click('#idp');
-    // The listed origin loads in the web view (it fails here: the host does not exist).
-    await waitUntil(() => shown.url().startsWith('https://idp.example') || shown.url().startsWith('chrome-error'), 10_000, 'the sign-in page');
+    // The listed origin loads in the web view. Its host does not exist: the load fails, and the
+    // offline fallback shows the copy of the page left (Android reports no start for it).
+    const reached = () => lines.includes('URL: https://idp.example/login') || finishedUrls.length === 2 || state.composition().error !== null;
+    await waitUntil(reached, 10_000, 'the sign-in page');
     expect(launched).toEqual(['https://other.example/page']);
   });
 }
