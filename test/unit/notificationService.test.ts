@@ -45,6 +45,7 @@ describe('initialize', () => {
       'onForegroundMessage',
       'setBackgroundMessageHandler',
       'onMessageOpenedApp',
+      'onTokenRefresh',
     ]);
     expect(tokens).toEqual([TOKEN]);
     expect(notifications.initializedWith).toEqual({ defaultIcon: '@drawable/ic_stat_logo' });

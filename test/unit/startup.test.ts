@@ -1,3 +1,5 @@
+import { createBrowserConfig } from '../../src/config/browserConfig';
+import { receiveTokenMessage } from '../../src/features/browser/siteChannels';
 import { main, type StartupDeps } from '../../src/main';
 import type { SystemBarStyle } from '../../src/platform/systemUi';
 import { pushToken } from '../../src/pushToken';
@@ -60,6 +62,7 @@ describe('start-up sequence', () => {
       'onForegroundMessage',
       'setBackgroundMessageHandler',
       'onMessageOpenedApp',
+      'onTokenRefresh',
       'showRoot',
     ]);
     expect(styles).toEqual([
@@ -113,6 +116,29 @@ describe('pushToken', () => {
   });
 });
 
+describe('a push token that the client rotates', () => {
+  test('replaces pushToken, and the next registration a finished page starts carries the new one', async () => {
+    const { push, start } = startupDeps();
+    await start();
+    push.tokenRefreshed[0]?.('fcm:rotated');
+    expect(pushToken.value).toBe('fcm:rotated');
+    const requested: string[] = [];
+    const http = {
+      create: () => ({
+        get: async (url: string) => {
+          requested.push(url);
+          return { status: 200, headers: {}, body: new Uint8Array() };
+        },
+        close: () => {},
+      }),
+    };
+    const config = createBrowserConfig({ homeUrl: 'https://shop.example', apiKey: 'TestKey0123456789abcdefghijklmno' });
+    receiveTokenMessage('access-token', { config, http, log: () => {} });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(requested.map((url) => new URL(url).searchParams.get('token'))).toEqual(['fcm:rotated']);
+  });
+});
+
 describe('a token request that does not answer (no network)', () => {
   function deferred() {
     let answer!: (token: string | null) => void;
@@ -141,10 +167,11 @@ describe('a token request that does not answer (no network)', () => {
 
     clock.advanceMs(1);
     await started;
-    expect(journal.slice(-4)).toEqual([
+    expect(journal.slice(-5)).toEqual([
       'onForegroundMessage',
       'setBackgroundMessageHandler',
       'onMessageOpenedApp',
+      'onTokenRefresh',
       'showRoot',
     ]);
     expect(lines).toEqual(['FCM TOKEN: none within 10 s; going on without one']);
