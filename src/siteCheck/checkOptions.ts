@@ -16,6 +16,7 @@ limits can also be set with MORVEK_CHECK_STEP_TIMEOUT and MORVEK_CHECK_DEADLINE.
 
 Options:
   --url URL                the site's home URL (an origin: no path, no trailing slash)
+  --demo                   checks the bundled demo site, started for the run, in place of --url
   --api-key KEY            the site's API key (32 letters and digits) for the token endpoint checks
   --sign-in PATH           the sign-in page (default /login)
   --no-sign-in             the site has no sign-in (or no push): the token checks are skipped
