@@ -65,6 +65,8 @@ describe('preview options', () => {
       headless: true,
       viewport: { width: 412, height: 915 },
       exitOnEof: false,
+      notificationLinks: false,
+      otherSitesInBrowser: false,
     });
     expect(parsePreviewOptions([], { ...noDisplay, DISPLAY: ':0' }, 'linux').headless).toBe(false);
     expect(parsePreviewOptions(['--headless'], { DISPLAY: ':0' }, 'linux').headless).toBe(true);
