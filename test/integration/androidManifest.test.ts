@@ -17,16 +17,19 @@ type Element = { $?: Record<string, string> };
 
 let project: string;
 let manifest: Manifest;
+let siteLinksManifest: Manifest;
 let backupRules: { 'data-extraction-rules': Record<string, { exclude?: Element[] }[]> };
+const projects: string[] = [];
 
-/** Expo's prebuild, as a release build runs it, in a copy of the project. */
-beforeAll(async () => {
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+/** Expo's prebuild, as a release build runs it, in a copy of the project; the folder of the copy. */
+async function prebuild(settings: Record<string, string>): Promise<string> {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  projects.push(copy);
   for (const entry of fs.readdirSync(ROOT)) {
     if (NOT_COPIED.has(entry) || entry === 'morvek.config.json') continue;
-    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+    fs.cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
   }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
@@ -34,21 +37,32 @@ beforeAll(async () => {
     EXPO_OFFLINE: '1',
     MORVEK_HOME_URL: 'https://example.com',
     MORVEK_API_KEY: '0123456789abcdefABCDEF0123456789',
+    ...settings,
   };
   delete env.MORVEK_GOOGLE_SERVICES_FILE;
+  if (settings.MORVEK_SITE_LINKS === undefined) delete env.MORVEK_SITE_LINKS;
   await promisify(execFile)(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], {
-    cwd: project,
+    cwd: copy,
     env,
   });
+  return copy;
+}
+
+const manifestOf = (copy: string) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+
+beforeAll(async () => {
+  let siteLinksProject: string;
+  [project, siteLinksProject] = await Promise.all([prebuild({}), prebuild({ MORVEK_SITE_LINKS: 'true' })]);
+  [manifest, siteLinksManifest] = await Promise.all([manifestOf(project), manifestOf(siteLinksProject)]);
   const main = path.join(project, 'android', 'app', 'src', 'main');
-  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(main, 'AndroidManifest.xml'));
   const rulesName = String(application()['android:dataExtractionRules']).replace('@xml/', '');
   const rulesFile = path.join(main, 'res', 'xml', `${rulesName}.xml`);
   backupRules = (await XML.readXMLAsync({ path: rulesFile })) as unknown as typeof backupRules;
-}, 120_000);
+}, 180_000);
 
 afterAll(() => {
-  if (project) fs.rmSync(project, { recursive: true, force: true });
+  for (const copy of projects) fs.rmSync(copy, { recursive: true, force: true });
 });
 
 function application(): Record<string, string | undefined> {
@@ -108,5 +122,36 @@ describe('the prebuilt Android manifest', () => {
         expect.arrayContaining([`file:${CACHE_FILE_NAME}`, `file:${CACHE_FILE_NAME}-journal`, `file:${CACHE_FILE_NAME}-wal`, 'root:app_webview']),
       );
     }
+  });
+});
+
+describe('App Links in the prebuilt manifest', () => {
+  type IntentFilter = { $?: Record<string, string>; action?: Element[]; category?: Element[]; data?: Element[] };
+  const filters = (of: Manifest) =>
+    ((AndroidConfig.Manifest.getMainActivityOrThrow(of) as { 'intent-filter'?: IntentFilter[] })['intent-filter'] ?? []).map((filter) => ({
+      autoVerify: filter.$?.['android:autoVerify'],
+      actions: (filter.action ?? []).map((item) => item.$?.['android:name']),
+      categories: (filter.category ?? []).map((item) => item.$?.['android:name']).sort(),
+      data: (filter.data ?? []).map((item) => item.$),
+    }));
+
+  test('by default the main activity has no verified link filter and opens for no web link', () => {
+    const view = filters(manifest).filter((filter) => filter.actions.includes('android.intent.action.VIEW'));
+    expect(view.filter((filter) => filter.autoVerify !== undefined)).toEqual([]);
+    expect(view.flatMap((filter) => filter.data).filter((data) => data?.['android:scheme'] === 'https')).toEqual([]);
+  });
+
+  test('with siteLinks the home host, https, every path, is verified for the app, which takes links while it runs', () => {
+    expect(filters(siteLinksManifest).filter((filter) => filter.autoVerify === 'true')).toEqual([
+      {
+        autoVerify: 'true',
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        // No path attribute: every path of the host.
+        data: [{ 'android:scheme': 'https', 'android:host': 'example.com' }],
+      },
+    ]);
+    // One activity instance: a link while the app runs reaches it as a new intent.
+    expect(AndroidConfig.Manifest.getMainActivityOrThrow(siteLinksManifest).$['android:launchMode']).toBe('singleTask');
   });
 });
