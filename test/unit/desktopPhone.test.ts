@@ -50,6 +50,16 @@ describe("the phone's own parts", () => {
     expect(printed).toEqual(['[platform] notification tapped {"id":1}']);
   });
 
+  test('a tap on the banner is handed to the app once, with its id', () => {
+    const { phone } = phoneSystem();
+    const tapped: number[] = [];
+    phone.bannerTapped = (id) => tapped.push(id);
+    phone.notify({ id: 4, title: 'a', body: 'b' });
+    phone.tap({ kind: 'banner', id: 4 });
+    phone.tap({ kind: 'banner', id: 4 });
+    expect(tapped).toEqual([4]);
+  });
+
   test('the share sheet stays until it is dismissed; the card goes by itself', () => {
     const { phone, advance, last } = phoneSystem();
     phone.share({ subject: 's', text: 't' });
