@@ -25,6 +25,18 @@ describe('the check command settings, as for a build', () => {
     });
   });
 
+  test('a site without sign-in, and the App Links check with the package from the build settings', () => {
+    const url = ['--url', 'https://shop.example'];
+    expect(parseCheckOptions([...url, '--no-sign-in'], {}, null).signIn).toBeNull();
+    const defaults = parseCheckOptions(url, {}, null);
+    expect({ siteLinks: defaults.config.siteLinks, androidPackage: defaults.androidPackage }).toEqual({ siteLinks: false, androidPackage: 'com.morvek.browser' });
+    const file = JSON.stringify({ homeUrl: 'https://shop.example', siteLinks: true, androidPackage: 'com.from.file' });
+    const fromFile = parseCheckOptions([], { MORVEK_ANDROID_PACKAGE: 'com.from.env' }, file);
+    expect({ siteLinks: fromFile.config.siteLinks, androidPackage: fromFile.androidPackage }).toEqual({ siteLinks: true, androidPackage: 'com.from.env' });
+    const given = parseCheckOptions([...url, '--site-links', '--package', 'com.given'], {}, null);
+    expect({ siteLinks: given.config.siteLinks, androidPackage: given.androidPackage }).toEqual({ siteLinks: true, androidPackage: 'com.given' });
+  });
+
   test('time limits: the defaults, the variables, and the options over them', () => {
     const url = ['--url', 'https://shop.example'];
     expect(parseCheckOptions(url, {}, null).limits).toEqual({ stepMs: 20_000, deadlineMs: 90_000 });

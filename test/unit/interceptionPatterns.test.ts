@@ -26,6 +26,12 @@ describe('documentPatterns', () => {
     expect(isHeld('https://site.example/any', documentPatterns({ delegate: delegateWith(), changedHostLoad: null }))).toBe(true);
   });
 
+  test('a rule under which other sites leave the app has every document held, for the delegate to decide', () => {
+    const rule = { ...externalLinkRule(DEFAULT_LINK_PATTERNS), inAppOrigins: ['https://site.example'] };
+    const patterns = documentPatterns({ delegate: delegateWith(rule), changedHostLoad: null });
+    expect(isHeld('https://other.example/', patterns)).toBe(true);
+  });
+
   test('a changed host load is held by its exact URL, wildcard characters and all', () => {
     const url = 'https://site.example/p?q=*a?b\\';
     const patterns = documentPatterns({ delegate: null, changedHostLoad: url });
