@@ -8,7 +8,7 @@ import { navigationGuardScript, readGuardMessage } from '../../src/platform/andr
 type NavigateListener = (event: { destination: { url: string }; cancelable: boolean; preventDefault(): void }) => void;
 
 /** Runs the guard in a bare window with the Navigation API; answers what a navigation does. */
-function guardedWindow() {
+function guardedWindow(rule = externalLinkRule(DEFAULT_LINK_PATTERNS)) {
   const posted: string[] = [];
   let listener: NavigateListener | null = null;
   const window: Record<string, unknown> = {
@@ -18,7 +18,7 @@ function guardedWindow() {
     document: { baseURI: 'https://site.example/page' },
     addEventListener: () => undefined,
   };
-  const script = navigationGuardScript(externalLinkRule(DEFAULT_LINK_PATTERNS), 'secret');
+  const script = navigationGuardScript(rule, 'secret');
   // The script's globals are the window's own, as in a browser.
   Object.assign(window, { window, JSON, Object, String, URL, Element: class {} });
   const context = vm.createContext(window);
@@ -86,4 +86,19 @@ test.each([
   ['', null],
 ])("the bridge's sender %j has the origin %j", (reported, origin) => {
   expect(senderOrigin(reported)).toBe(origin);
+});
+
+describe('the guard under other sites in the browser', () => {
+  const rule = { ...externalLinkRule(DEFAULT_LINK_PATTERNS), inAppOrigins: ['https://site.example', 'https://idp.example'] };
+  test.each([
+    ['https://other.example/page', true],
+    ['http://site.example/page', true],
+    ['https://site.example/next', false],
+    ['https://IDP.example:443/login', false],
+    ['https://t.me/site_channel', true],
+  ])('%s stopped: %s', (url, stopped) => {
+    const { navigate, posted } = guardedWindow(rule);
+    expect(navigate(url)).toBe(stopped);
+    expect(posted).toHaveLength(stopped ? 1 : 0);
+  });
 });
