@@ -14,13 +14,13 @@ export function loadBundledConfig(): BrowserConfig {
   const { homeUrl, apiKey, linkPatterns, brandColor, siteLinks, notificationLinks, otherSites, otherSitesInApp } =
     bundled as Record<string, unknown>;
   return createBrowserConfig({
-    siteLinks,
-    notificationLinks,
-    otherSites,
-    otherSitesInApp,
     homeUrl,
     apiKey,
     linkPatterns: typeof linkPatterns === 'object' && linkPatterns !== null ? (linkPatterns as OperatorSettings['linkPatterns']) : undefined,
     brandColor,
+    siteLinks,
+    notificationLinks,
+    otherSites,
+    otherSitesInApp,
   });
 }

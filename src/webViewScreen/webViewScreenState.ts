@@ -48,8 +48,9 @@ export class _WebViewScreenState {
   _lastUrl: string | undefined;
   _loggedIn = false;
   private _mounted = true;
-  /** Settles once the web view is set up and its first page requested. */
+  /** Settles once the web view is set up and its first page requested, or its set-up failed. */
   private readonly _configured: Promise<void>;
+  private _setUpFailed = false;
 
   constructor(
     readonly initialUrl: string,
@@ -91,6 +92,7 @@ export class _WebViewScreenState {
     } catch (error) {
       // Without a configured web view no page can show: say so instead of loading forever.
       this._deps.log(`Web view set-up failed: ${describeError(error)}`);
+      this._setUpFailed = true;
       this._onError(Messages.pageLoadError);
       return;
     }
@@ -155,7 +157,8 @@ export class _WebViewScreenState {
   openPage(url: string): void {
     detach(async () => {
       await this._configured;
-      await this._webViewService.loadUrl(url);
+      // Without a configured web view the error layer stays, as for the first page.
+      if (!this._setUpFailed) await this._webViewService.loadUrl(url);
     }, this._deps.log);
   }
 

@@ -81,9 +81,13 @@ describe('notification taps through expo-notifications', () => {
     const initial = await push.getInitialMessage();
     expect(initial?.data.url).toBe('https://shop.example/sale');
     expect(cleared).toHaveBeenCalled();
+    cleared.mockClear();
     emitResponse(systemPushTap('m1', 'https://shop.example/sale'));
+    expect(cleared).not.toHaveBeenCalled();
     emitResponse(systemPushTap('m2', 'https://shop.example/news'));
     expect(opened).toEqual(['https://shop.example/news']);
+    // Handed on: a later start in this process does not take it for the tap that started it.
+    expect(cleared).toHaveBeenCalledTimes(1);
   });
 
   it("the app's own notification gives its payload on a tap, and the push listener passes it over", async () => {

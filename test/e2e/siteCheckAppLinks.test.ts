@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import * as http from 'node:http';
+import * as path from 'node:path';
 
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { NodeHttpClientFactory } from '../../src/platform/desktop/httpClient';
@@ -106,3 +108,15 @@ describe('the check command on a site without sign-in that opens its links in th
     }
   }, 90_000);
 });
+
+test('`check --demo` runs the checks against the bundled demo site, which passes them all', async () => {
+  const bin = path.resolve(__dirname, '../../bin/morvek-shell.js');
+  const { status, lines } = await new Promise<{ status: number; lines: string[] }>((resolve) => {
+    execFile(process.execPath, [bin, 'check', '--demo'], { cwd: __dirname }, (error, stdout) => {
+      resolve({ status: error === null ? 0 : Number(error.code), lines: stdout.trimEnd().split('\n') });
+    });
+  });
+  expect(lines.length).toBeGreaterThanOrEqual(7);
+  expect(lines.filter((line) => !line.startsWith('PASS '))).toEqual([]);
+  expect(status).toBe(0);
+}, 90_000);

@@ -47,6 +47,28 @@ describe('creating the screen', () => {
   });
 });
 
+describe('a page named from outside the app', () => {
+  test('asked for during set-up, it is requested after the first page, as a new load', async () => {
+    const fakes = fakeScreenDeps();
+    const state = new _WebViewScreenState(TEST_HOME, fakes.deps, () => {});
+    state.openPage(`${TEST_HOME}/sale`);
+    await afterEventTurns();
+    expect(fakes.controller.requests.map((request) => request.url)).toEqual([TEST_HOME, `${TEST_HOME}/sale`]);
+  });
+
+  test('after a failed set-up nothing is requested and the error layer stays', async () => {
+    const fakes = fakeScreenDeps();
+    fakes.connectivity.onConnectivityChanged = () => {
+      throw new Error('no connectivity facility');
+    };
+    const state = new _WebViewScreenState(TEST_HOME, fakes.deps, () => {});
+    state.openPage(`${TEST_HOME}/sale`);
+    await afterEventTurns();
+    expect(fakes.controller.requests).toEqual([]);
+    expect(state.composition().error).toEqual({ message: Messages.pageLoadError });
+  });
+});
+
 describe('composition and states', () => {
   test.each([
     { name: 'page shown', isLoading: false, hasError: false, expected: { webView: true, loading: null, error: null } },

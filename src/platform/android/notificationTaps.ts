@@ -32,7 +32,10 @@ export class NotificationTaps {
         this._launchTap = null;
         return;
       }
-      if (wanted(response)) handler(response);
+      if (!wanted(response)) return;
+      // Taken now: a later start in this process must not take it as the tap that started it.
+      Notifications.clearLastNotificationResponse();
+      handler(response);
     });
   }
 
