@@ -73,6 +73,8 @@ export async function checkAssetLinks(homeUrl: string, androidPackage: string, h
     client.close();
   }
   if (response.status !== 200) return fail(APP_LINKS, `${url} answers ${response.status}: ${whatToPublish(url, androidPackage)}`);
+  const type = (response.headers['content-type'] ?? 'no Content-Type').split(';', 1)[0]!.trim();
+  if (type.toLowerCase() !== 'application/json') return fail(APP_LINKS, `${url} is served as ${type}: ${whatToPublish(url, androidPackage)}`);
   const why = fault(readJson(response), androidPackage);
   if (why !== null) return fail(APP_LINKS, `${url}: ${why}: ${whatToPublish(url, androidPackage)}`);
   return pass(APP_LINKS, `${url} lets ${androidPackage} open the site's links`);

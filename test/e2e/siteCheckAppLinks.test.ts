@@ -17,10 +17,12 @@ const statement = (fields: { relation?: string[]; package?: string; fingerprints
 });
 
 /** A site whose /.well-known/assetlinks.json answers as told; every other path is the demo's. */
-async function siteWith(answer: { status?: number; body?: string; location?: string }, upstream?: DemoSite): Promise<LoopbackServer> {
+type Answer = { status?: number; body?: string; location?: string; type?: string };
+
+async function siteWith(answer: Answer, upstream?: DemoSite): Promise<LoopbackServer> {
   const server = http.createServer((request, response) => {
     if (request.url === '/.well-known/assetlinks.json') {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      const headers: Record<string, string> = { 'Content-Type': answer.type ?? 'application/json' };
       if (answer.location !== undefined) headers.Location = answer.location;
       response.writeHead(answer.status ?? 200, headers).end(answer.body ?? '');
       return;
@@ -41,12 +43,14 @@ async function siteWith(answer: { status?: number; body?: string; location?: str
 }
 
 describe('the App Links file check', () => {
-  test.each<[string, { status?: number; body?: string; location?: string }, RegExp | null]>([
+  test.each<[string, Answer, RegExp | null]>([
     ['a statement for the package', { body: JSON.stringify([statement()]) }, null],
     ['among statements for other apps', { body: JSON.stringify([statement({ package: 'com.other' }), statement()]) }, null],
     ['no file', { status: 404, body: 'not found' }, /answers 404: publish at \S+\/.well-known\/assetlinks.json/],
     ['a redirect, which Android does not follow', { status: 301, location: '/elsewhere' }, /answers 301/],
     ['not JSON', { body: '<html>' }, /not a JSON list of statements/],
+    ['the right statement served as a web page', { body: JSON.stringify([statement()]), type: 'text/html; charset=utf-8' }, /is served as text\/html:/],
+    ['with a charset', { body: JSON.stringify([statement()]), type: 'application/json; charset=utf-8' }, null],
     ['a statement for another package', { body: JSON.stringify([statement({ package: 'com.other' })]) }, /no statement names the app's package com\.shop\.app/],
     ['another relation', { body: JSON.stringify([statement({ relation: ['delegate_permission/common.get_login_creds'] })]) }, /lacks the relation delegate_permission\/common\.handle_all_urls/],
     ['no fingerprint', { body: JSON.stringify([statement({ fingerprints: [] })]) }, /no SHA-256 fingerprint/],
