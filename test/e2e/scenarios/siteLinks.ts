@@ -10,12 +10,13 @@ import {
   CACHE_SCHEMA_VERSION,
   CREATE_RESOURCES_TABLE,
 } from '../../../src/features/browser/cacheManager';
+import { NotificationService } from '../../../src/notificationService';
 import { takeLaunchLinks } from '../../../src/pageLinks/launchLinks';
 import { PageLinks } from '../../../src/pageLinks/pageLinks';
 import { systemClock } from '../../../src/platform/desktop/clock';
 import { ConnectivitySwitch } from '../../../src/platform/desktop/connectivity';
 import { DesktopIncomingLinks } from '../../../src/platform/desktop/incomingLinks';
-import { FakeLocalNotifications } from '../../doubles/fakePush';
+import { FakeLocalNotifications, FakePush } from '../../doubles/fakePush';
 import { TEST_API_KEY } from '../../doubles/screenDeps';
 import { waitRealTime, waitUntil } from '../../support/browser';
 import { screenOverRealCache } from '../../support/cachedScreen';
@@ -79,7 +80,7 @@ export function siteLinkScenarios(binding: WebViewBinding): void {
     logs.watch(linkLines);
     pages.attach((url) => screen.state.openPage(url));
     const shown = await binding.page(screen.state._controller);
-    return { ...screen, linkLines, links, page: shown };
+    return { ...screen, linkLines, links, pages, page: shown };
   }
 
   const pagesRequested = () => server.requests.map((request) => request.url).filter((url) => !url.startsWith('/favicon'));
@@ -119,6 +120,31 @@ export function siteLinkScenarios(binding: WebViewBinding): void {
     expect(finishedUrls).toEqual([`${server.origin}/`]);
     expect(linkLines.filter((text) => text === line)).toHaveLength(2);
     expect(pagesRequested()).toEqual(['/']);
+  });
+
+  test('a tapped notification naming a page of the site opens it, from the background and in front; another origin or javascript: opens nothing', async () => {
+    const { pages, finishedUrls, page: shown } = await start({});
+    await waitUntil(() => finishedUrls.length === 1, 10_000, 'the home page');
+    const push = new FakePush();
+    const notifications = new FakeLocalNotifications();
+    const clock = { nowMicroseconds: systemClock.nowMicroseconds, nowMilliseconds: systemClock.nowMilliseconds, startTimer: () => {} };
+    const openPage = (url: unknown) => pages.offer(url, 'notification');
+    await NotificationService.initialize(() => {}, { push, notifications, clock, log: () => {}, openPage });
+    const tap = (url: string) => push.opened[0]?.({ messageId: 'm', data: { url }, notification: { title: 'Sale' } });
+
+    tap('https://other.example/sale');
+    tap('javascript:document.title="taken"');
+    tap(`${server.origin}/sale`);
+    await waitUntil(() => finishedUrls.length === 2, 10_000, 'the page of the background tap');
+    expect(await shown.title()).toBe('sale');
+
+    push.deliverForeground({ messageId: 'f', data: { url: `${server.origin}/news` }, notification: { title: 'News' } });
+    await waitUntil(() => notifications.shown.length === 1, 10_000, 'the foreground notification');
+    notifications.selected[0]?.(notifications.shown[0]!.payload);
+    await waitUntil(() => finishedUrls.length === 3, 10_000, 'the page of the foreground tap');
+    await waitRealTime();
+    expect(finishedUrls).toEqual([`${server.origin}/`, `${server.origin}/sale`, `${server.origin}/news`]);
+    expect(await shown.title()).toBe('news');
   });
 
   test("offline, a link of the site restores that page's stored copy", async () => {
