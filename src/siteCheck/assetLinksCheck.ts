@@ -51,7 +51,7 @@ function fault(list: unknown, androidPackage: string): string | null {
     return Array.isArray(given) ? given : [];
   });
   if (!fingerprints.some((value) => typeof value === 'string' && SHA256.test(value))) {
-    return `the statement for ${androidPackage} has no SHA-256 fingerprint written as 32 hex pairs (AB:CD:...)`;
+    return `the statement for ${androidPackage} has no SHA-256 fingerprint written as 32 upper-case hex pairs (AB:CD:...)`;
   }
   return null;
 }
