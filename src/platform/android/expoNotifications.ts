@@ -1,20 +1,15 @@
 import { requireNativeModule } from 'expo';
-import type { NotificationContentInput } from 'expo-notifications';
+import type { NotificationChannelInput, NotificationContentInput } from 'expo-notifications';
 
-// The parts of expo-notifications the app uses, each from its own module. The package's index
-// would bring every other function with it, and the Expo push service's token registration,
-// which runs as soon as it is loaded.
-export { registerTaskAsync } from 'expo-notifications/build/registerTaskAsync';
-export { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 export {
   addNotificationReceivedListener,
   addNotificationResponseReceivedListener,
+  addPushTokenListener,
   clearLastNotificationResponse,
   DEFAULT_ACTION_IDENTIFIER,
   getLastNotificationResponse,
-} from 'expo-notifications/build/NotificationsEmitter';
-export { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
+  setNotificationHandler,
+} from './expoNotificationEvents';
 export type {
   Notification,
   NotificationChannelInput,
@@ -23,9 +18,11 @@ export type {
   PushNotificationTrigger,
 } from 'expo-notifications';
 
-// Three calls go to the native modules as expo's own functions make them on Android. Those
-// functions read every kind of trigger, iOS's options and Expo Go's case, none of which the app
-// has, and weigh more in the bundle than the app's whole use of them.
+// The app calls expo-notifications' native modules as expo's own functions call them on Android.
+// Those functions read every kind of trigger, iOS's options and Expo Go's case, none of which the
+// app has, and each brings a module of its own: together they weigh more in the bundle than the
+// app's whole use of them. The package's index would also start the Expo push service's token
+// registration as soon as it is loaded.
 interface NotificationScheduler {
   scheduleNotificationAsync(
     identifier: string,
@@ -38,6 +35,12 @@ interface PushTokenManager {
 }
 interface NotificationPermissions {
   requestPermissionsAsync(options: null): Promise<unknown>;
+}
+interface NotificationChannelManager {
+  setNotificationChannelAsync(channelId: string, channel: NotificationChannelInput): Promise<unknown>;
+}
+interface BackgroundNotificationTasks {
+  registerTaskAsync(taskName: string): Promise<null>;
 }
 
 /** Shows a notification at once on the channel; one of the same identifier is replaced. */
@@ -57,4 +60,19 @@ export function getDevicePushTokenAsync(): Promise<string> {
 /** Asks for POST_NOTIFICATIONS (Android 13 on); Android's module reads no options. */
 export function requestPermissionsAsync(): Promise<unknown> {
   return requireNativeModule<NotificationPermissions>('ExpoNotificationPermissionsModule').requestPermissionsAsync(null);
+}
+
+/** Creates the channel, or changes what Android lets an app change of an existing one. */
+export function setNotificationChannelAsync(channelId: string, channel: NotificationChannelInput): Promise<unknown> {
+  return requireNativeModule<NotificationChannelManager>('ExpoNotificationChannelManager').setNotificationChannelAsync(
+    channelId,
+    channel,
+  );
+}
+
+/** Has the background task of that name run for each pushed message. */
+export function registerTaskAsync(taskName: string): Promise<null> {
+  return requireNativeModule<BackgroundNotificationTasks>('ExpoBackgroundNotificationTasksModule').registerTaskAsync(
+    taskName,
+  );
 }

@@ -1,4 +1,3 @@
-import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 
 import { firebaseMessagingBackgroundHandler } from '../../notificationService';
@@ -9,6 +8,7 @@ import {
 } from './expoPushMessage';
 import { describeError } from '../../util/describeError';
 import type { DebugLog } from '../debugLog';
+import { defineTask } from './backgroundTasks';
 import { androidDebugLog } from './debugLog';
 import * as Notifications from './expoNotifications';
 import { isPushResponse, notificationTaps } from './notificationTaps';
@@ -33,7 +33,7 @@ let backgroundHandler: BackgroundMessageHandler = (message) =>
 // Defined at module scope: the task may run in a headless start where no screen exists.
 // expo runs it for every received message, so those that arrive in front are left to
 // the foreground listener, and taps are left to the response listener.
-TaskManager.defineTask(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
+defineTask(BACKGROUND_MESSAGE_TASK, async ({ data }) => {
   if (AppState.currentState === 'active' || !isRemoteMessagePayload(data)) return;
   await backgroundHandler(pushMessageFromRemoteMessage(data));
 });
