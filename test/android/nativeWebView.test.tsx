@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { recordEvents } from '../androidHarness/eventRecorder';
@@ -22,6 +23,11 @@ beforeAll(async () => {
   site.html('/', `<!doctype html><title>home</title>${MARKED}<a id="next" href="/next">next</a>
 <a id="tel" href="tel:+982112345678">call</a>`);
   site.html('/next', '<!doctype html><title>next</title><img src="/slow.png">');
+  site.html('/anchors', '<!doctype html><title>anchors</title><a id="anchor" href="#part">part</a><p id="part">part</p>');
+  site.route('/out', (_request, response) => {
+    response.writeHead(302, { Location: site.url('/next') });
+    response.end();
+  });
   site.route('/slow.png', (_request, response) => {
     setTimeout(() => response.writeHead(404).end(), 200);
   });
@@ -76,6 +82,24 @@ describe('page events reach JavaScript in the order RNCWebViewClient sends them'
     await waitRealTime();
     expect(view.events.at(-2)).toMatchObject({ name: 'onLoadStart', nativeEvent: { url: site.url('/pushed'), loading: false } });
     expect(view.count('onLoad')).toBe(1);
+  });
+
+  test.each([
+    ['an anchor tapped', '#part', (page: Page) => page.click('#anchor')],
+    ['a hash set by script', '#/route', (page: Page) => page.evaluate(() => (location.hash = '#/route'))],
+    ['a pushState that changes only the fragment', '#pushed', (page: Page) => page.evaluate(() => history.pushState({}, '', '#pushed'))],
+  ])('a fragment navigation (%s): a load start with loading false, then a finish', async (_case, fragment, act) => {
+    const view = await open({ source: { uri: site.url('/anchors') } });
+    await waitUntil(() => view.count('onLoad') === 1, 10_000, 'the page');
+    await act(view.page);
+    await waitUntil(() => view.count('onLoad') === 2, 5_000, 'the finish of the fragment');
+    const url = site.url('/anchors') + fragment;
+    expect(view.lines().slice(-2)).toEqual([`onLoadStart ${url}`, `onLoad ${url}`]);
+    expect(view.events.at(-2)!.nativeEvent.loading).toBe(false);
+    // Back to the entry without the fragment is a fragment navigation too.
+    view.native.receiveCommand('goBack', []);
+    await waitUntil(() => view.count('onLoad') === 3, 5_000, 'the finish of the way back');
+    expect(view.lines().slice(-2)).toEqual([`onLoadStart ${site.url('/anchors')}`, `onLoad ${site.url('/anchors')}`]);
   });
 
   test('a failed load: load finish first, then the error, and nothing of the error page but its history entry', async () => {
@@ -187,6 +211,9 @@ describe('commands', () => {
     view.native.receiveCommand('stopLoading', []);
     await waitRealTime();
     expect(view.page.url()).toBe(site.url('/'));
+    // Stopped, it ends in ERR_ABORTED, which is reported as finished.
+    expect(view.lines().at(-1)).toBe(`onLoad ${site.url('/hanging')}`);
+    expect(view.count('onLoadStart')).toBe(1);
   });
 });
 
@@ -204,6 +231,26 @@ describe('the navigation hook (shouldOverrideUrlLoading)', () => {
     expect(android.env.hookCalls).toEqual([{ url: site.url('/next'), frame: 'main', outcome: answer ? 'load' : 'override' }]);
     if (answer) expect(view.page.url()).toBe(site.url('/next'));
     else expect(await markOf(view)).toBe(mark);
+    // Refused, the navigation ends in ERR_ABORTED, which is reported as finished all the same.
+    if (!answer) expect(view.lines().slice(-1)).toEqual([`onLoad ${site.url('/next')}`]);
+  });
+
+  test('a redirect refused: the redirect target is reported as finished, and nothing started', async () => {
+    const view = await open({
+      source: { uri: site.url('/') },
+      onShouldStartLoadWithRequest: ({ url }) => !url.endsWith('/next'),
+    });
+    await waitUntil(() => view.count('onLoad') === 1, 10_000, 'the page');
+    const mark = await markOf(view);
+    await view.page.evaluate(() => (location.href = '/out'));
+    await waitUntil(() => view.count('onLoad') === 2, 5_000, 'the finish of the refused target');
+    expect(android.env.hookCalls.map(({ url, outcome }) => `${url} ${outcome}`)).toEqual([
+      `${site.url('/out')} load`,
+      `${site.url('/next')} override`,
+    ]);
+    expect(view.lines().slice(-1)).toEqual([`onLoad ${site.url('/next')}`]);
+    expect(view.count('onLoadStart')).toBe(1);
+    expect(await markOf(view)).toBe(mark);
   });
 
   test('the first load is not submitted', async () => {

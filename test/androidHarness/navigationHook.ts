@@ -60,7 +60,9 @@ export class NavigationHook {
       const frame = frameId === client.mainFrameId ? 'main' : 'sub';
       view.onUi(async () => {
         const override = await this.shouldOverrideUrlLoading(url, frame);
-        if (!override && frame === 'main') this.client.unknownUrlScheme(url);
+        if (frame !== 'main') return;
+        if (override) this.client.navigationAborted(url);
+        else this.client.unknownUrlScheme(url);
       });
     });
     session.on('Fetch.requestPaused', (event: RequestPaused) => this.onRequestPaused(event));

@@ -25,12 +25,21 @@ const NOT_ATTACHED = 'Not attached to an active page';
 const HISTORY_WAIT_MS = 5_000;
 /** How long a load waits for the error page of a failed one; a superseded failure has none. */
 const ERROR_PAGE_WAIT_MS = 1_000;
+/** NetError.ERR_ABORTED as the DevTools protocol names it. */
+const ERR_ABORTED = 'net::ERR_ABORTED';
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
 
 /**
  * RNCWebViewClient and RNCWebChromeClient as Chromium's own Android web view calls them: page
  * started at the main frame's commit, doUpdateVisitedHistory at every commit (same-document
  * ones too), progress, page finished at the load event, onReceivedError for the main frame only
  * (finish first, then the error), onReceivedHttpError for main-frame responses of 400 and up.
+ * Page finished also for a main-frame navigation that ended in ERR_ABORTED (refused by the hook,
+ * stopped, replaced by a newer one) and for a fragment navigation (AwWebContentsObserver).
  */
 export class WebViewClient {
   mainFrameId: string;
@@ -39,6 +48,10 @@ export class WebViewClient {
   private readonly documentRequests = new Map<string, string>();
   /** The error page of the main-frame load that failed last, until it commits. */
   private errorPageDue: { committed: Promise<void>; arrive: () => void } | null = null;
+  /** Main-frame document requests answered as attachments: downloads, not navigations. */
+  private readonly downloads = new Set<string>();
+  /** The main frame's document URL as Chromium holds it (GetPreviousPrimaryMainFrameURL). */
+  private documentUrl: string | null = null;
   /** Set by the view once the hook exists; it knows which documents came from loadDataWithBaseURL. */
   hook: NavigationHook | null = null;
 
@@ -54,7 +67,7 @@ export class WebViewClient {
       if (!frame.parentId) view.onUi(() => this.committed(frame));
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-      if (frameId === this.mainFrameId) view.onUi(() => this.doUpdateVisitedHistory(url));
+      if (frameId === this.mainFrameId) view.onUi(() => this.sameDocumentCommitted(url));
     });
     session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (name === 'load' && frameId === this.mainFrameId) view.onUi(() => this.loaded(loaderId));
@@ -64,12 +77,20 @@ export class WebViewClient {
       this.documentRequests.set(requestId, request.url);
     });
     session.on('Network.responseReceived', ({ requestId, response }) => {
-      if (!this.documentRequests.has(requestId) || response.status < 400) return;
+      if (!this.documentRequests.has(requestId)) return;
+      const disposition = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-disposition');
+      if (disposition && /^\s*attachment/i.test(String(disposition[1]))) this.downloads.add(requestId);
+      if (response.status < 400) return;
       view.onUi(() => this.receivedHttpError(response.url, response.status, response.statusText));
     });
     session.on('Network.loadingFailed', ({ requestId, errorText }) => {
       const url = this.documentRequests.get(requestId);
       this.documentRequests.delete(requestId);
+      const download = this.downloads.delete(requestId);
+      if (errorText === ERR_ABORTED && url !== undefined && !download) {
+        view.onUi(() => this.navigationAborted(url));
+        return;
+      }
       const code = androidErrorCode(errorText);
       if (code === null || url === undefined) return;
       this.expectErrorPage();
@@ -86,6 +107,7 @@ export class WebViewClient {
     this.mainFrameId = frame.id;
     this.errorPageDue?.arrive();
     this.commit = { loaderId: frame.loaderId, finished: false };
+    this.documentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     if (frame.unreachableUrl !== undefined) {
       await this.doUpdateVisitedHistory(frame.unreachableUrl);
       return;
@@ -97,6 +119,28 @@ export class WebViewClient {
     this.view.callInjected('injectedJavaScriptBeforeContentLoaded');
     await this.doUpdateVisitedHistory(url);
     this.progressChanged();
+  }
+
+  /**
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame for a same-document commit:
+   * doUpdateVisitedHistory, and onPageFinished when it is a fragment navigation, which
+   * NavigationHandleProxy::DidFinish judges by the URL alone: the same as the document's
+   * before, the fragment aside (a pushState to the same path counts too).
+   */
+  private async sameDocumentCommitted(url: string): Promise<void> {
+    const previous = this.documentUrl;
+    this.documentUrl = url;
+    await this.doUpdateVisitedHistory(url);
+    if (previous !== null && withoutFragment(previous) === withoutFragment(url)) this.pageFinished(url);
+  }
+
+  /**
+   * AwWebContentsObserver.processFailedLoad: a main-frame navigation ended by ERR_ABORTED
+   * "for backwards compatibility with the classic webview" posts onPageFinished(failingUrl),
+   * though nothing of it was shown (ClientOnPageFinishedTest.testCalledAfterRedirectedUrlIsOverridden).
+   */
+  navigationAborted(failingUrl: string): void {
+    this.pageFinished(failingUrl);
   }
 
   private async doUpdateVisitedHistory(url: string): Promise<void> {
@@ -143,7 +187,7 @@ export class WebViewClient {
     });
   }
 
-  /** RNCWebViewClient.onPageFinished: nothing reaches JavaScript after a failed load. */
+  /** Chromium's load event of the main frame's document. */
   private async loaded(loaderId: string): Promise<void> {
     const commit = this.commit;
     if (!commit || commit.finished || commit.loaderId !== loaderId) return;
@@ -151,9 +195,14 @@ export class WebViewClient {
     this.view.progress = 100;
     this.view.title = await this.readTitle();
     this.progressChanged();
+    this.pageFinished(this.view.url);
+  }
+
+  /** RNCWebViewClient.onPageFinished: nothing reaches JavaScript after a failed load. */
+  private pageFinished(url: string | null): void {
     if (this.view.lastLoadFailed) return;
     this.view.callInjected('injectedJavaScript');
-    this.emitFinishEvent(this.view.url);
+    this.emitFinishEvent(url);
   }
 
   /** RNCWebViewClient.onReceivedError: "JS side expects a finish event first, then the error". */

@@ -2,6 +2,7 @@ import type { WebViewErrorEvent, WebViewNavigation, WebViewNavigationEvent } fro
 
 import { isConnectionError } from '../../webViewErrors';
 
+import { DocumentFinish } from './documentFinish';
 import { webViewClientCode } from './errorCodes';
 import type { SourceLoading } from './sourceLoading';
 import type { ViewContext } from './viewContext';
@@ -12,11 +13,14 @@ import type { ViewContext } from './viewContext';
  * so each finish waits until the events sent with it have arrived, and the finish of a load
  * that failed for the network never reaches the delegate: it would run the page's scripts on the
  * error page and record the failed URL before the failure is handled. For other failures the
- * error page is what the user sees, so its finish follows the error.
+ * error page is what the user sees, so its finish follows the error. Finishes that end no
+ * document's loading (a refused navigation, a move to another fragment) are not passed on:
+ * the page on screen is still the one that finished.
  */
 export class PageEvents {
   canGoBack = false;
   private _heldFinish: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  private readonly _document = new DocumentFinish();
 
   constructor(
     private readonly _view: ViewContext,
@@ -35,6 +39,7 @@ export class PageEvents {
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this._releaseFinish();
     this._sources.committedUrl = nativeEvent.url;
+    this._document.committed(nativeEvent.url, nativeEvent.loading);
     if (!nativeEvent.loading) return;
     const url = this._sources.pageUrl(nativeEvent.url);
     if (url !== null) this._view.delegate?.onPageStarted(url);
@@ -42,7 +47,6 @@ export class PageEvents {
 
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this._releaseFinish();
-    this._sources.committedUrl = nativeEvent.url;
     // Released once the events the library sent along (an error) have been delivered.
     const timer = setTimeout(() => this._releaseFinish(), 0);
     this._heldFinish = { url: nativeEvent.url, timer };
@@ -56,6 +60,7 @@ export class PageEvents {
     const held = this._heldFinish?.url === nativeEvent.url ? this._takeHeldFinish() : null;
     this._releaseFinish();
     this._sources.committedUrl = nativeEvent.url;
+    this._document.failed();
     this._view.delegate?.onWebResourceError({
       errorCode,
       description: nativeEvent.description,
@@ -85,7 +90,7 @@ export class PageEvents {
 
   private _releaseFinish(): void {
     const url = this._takeHeldFinish();
-    if (url !== null) this._finish(url);
+    if (url !== null && this._document.ends(url)) this._finish(url);
   }
 
   private _finish(reported: string): void {

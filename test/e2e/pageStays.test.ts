@@ -1,0 +1,4 @@
+import { desktopBinding } from '../support/webViewBinding';
+import { pageStaysScenarios } from './scenarios/pageStays';
+
+pageStaysScenarios(desktopBinding());
