@@ -5,17 +5,19 @@ const path = require('path');
 
 // Marked for removal, so that the Gradle merge also drops what a library's manifest adds
 // (React Native's debug manifest asks for SYSTEM_ALERT_WINDOW, expo-file-system for storage).
-// Without WRITE_EXTERNAL_STORAGE, react-native-webview's downloads fail on Android 9 and older.
+// CAMERA stays undeclared: react-native-webview then starts the camera app for a file input
+// without it (the camera app takes the picture), and Android refuses every page's own
+// getUserMedia; declared and granted once, the library would grant the live camera to any page.
 const REMOVED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.CAMERA',
 ];
-// Asked for when a page's file input wants a photo or a video; react-native-webview offers the
-// camera in its chooser only once it is granted.
-const CAMERA = 'android.permission.CAMERA';
-// CAMERA alone would make Play take a camera as required and hide the app from phones without one.
-const OPTIONAL_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus'];
+// react-native-webview's download listener refuses every download without it on Android 9 and
+// older; from Android 10 on DownloadManager needs none. expo-file-system declares it up to 32,
+// so the app's bound has to replace the library's in the merge.
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const LAST_SDK_NEEDING_STORAGE = '28';
 
 const BACKUP_RULES = 'data_extraction_rules';
 // The page cache holds pages of a signed-in user, the web view its cookies and storage.
@@ -27,13 +29,18 @@ const PRIVATE_DATA = [
   ['root', 'app_webview'],
 ];
 
-function declareCamera(manifest) {
-  AndroidConfig.Permissions.ensurePermission(manifest, CAMERA);
-  const features = (manifest.manifest['uses-feature'] ?? []).filter(
-    (item) => !OPTIONAL_FEATURES.includes(item.$['android:name']),
+function declareStorageUpToAndroid9(manifest) {
+  const permissions = (manifest.manifest['uses-permission'] ?? []).filter(
+    (item) => item.$['android:name'] !== WRITE_STORAGE,
   );
-  for (const name of OPTIONAL_FEATURES) features.push({ $: { 'android:name': name, 'android:required': 'false' } });
-  manifest.manifest['uses-feature'] = features;
+  permissions.push({
+    $: {
+      'android:name': WRITE_STORAGE,
+      'android:maxSdkVersion': LAST_SDK_NEEDING_STORAGE,
+      'tools:replace': 'android:maxSdkVersion',
+    },
+  });
+  manifest.manifest['uses-permission'] = permissions;
   return manifest;
 }
 
@@ -68,7 +75,7 @@ function withLeastPrivilege(config) {
   config = AndroidConfig.Permissions.withBlockedPermissions(config, REMOVED_PERMISSIONS);
   config = withAndroidManifest(config, (mod) => {
     AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
-    declareCamera(mod.modResults);
+    declareStorageUpToAndroid9(mod.modResults);
     keepPrivateDataOnThePhone(mod.modResults);
     return mod;
   });

@@ -41,7 +41,6 @@ export interface Platform {
   sqlite: SqlitePlatform;
 }
 
-export type * from './cameraPermission';
 export type * from './clock';
 export type * from './connectivity';
 export type * from './debugLog';

@@ -362,8 +362,7 @@ describe('messages from the page', () => {
 
 describe("file inputs get the library's own chooser", () => {
   beforeEach(() => {
-    // The app's manifest declares CAMERA; granted, the chooser offers the camera apps.
-    android.env.cameraPermission = 'granted';
+    // The app's manifest declares no CAMERA: the chooser offers the camera apps without it.
     site.html('/files', `<!doctype html><input id="photos" type="file" accept="image/*, video/*" multiple>
 <input id="one" type="file"><script>window.answers = [];
 for (const input of document.querySelectorAll('input')) {

@@ -27,15 +27,12 @@ export interface NativeEnvironment {
   /** WebViewFeature.WEB_MESSAGE_LISTENER: off, messages come through the older JavascriptInterface bridge. */
   webMessageListener: boolean;
   /**
-   * CAMERA, which the app's manifest declares, as Android holds it: never asked ('undetermined'),
-   * refused once and askable ('denied'), refused for good ('never_ask_again'), or 'granted'.
-   * Anything but granted keeps the library's chooser from offering the camera.
+   * CAMERA as the merged manifest and Android hold it: not declared (the app removes it from
+   * its manifest), or declared and 'granted' or 'refused'. Declared and refused keeps the
+   * library's chooser from offering the camera; only granted gives pages the live camera.
+   * Read when a view opens.
    */
-  cameraPermission: 'undetermined' | 'denied' | 'never_ask_again' | 'granted';
-  /** What the user taps in Android's permission dialog, and how long after it appeared. */
-  permissionDialog: { answer: 'allow' | 'deny'; afterMs: number };
-  /** The permissions Android showed its dialog for, in order. */
-  permissionDialogs: string[];
+  cameraPermission: 'undeclared' | 'refused' | 'granted';
   /**
    * Whether resolveActivity finds a camera app for ACTION_IMAGE_CAPTURE. From Android 11 on
    * only with a <queries> entry for it, which neither the library's manifest nor the app's has.

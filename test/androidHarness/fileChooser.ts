@@ -44,8 +44,8 @@ export class FileChooserEmulation {
     const accept = (await input.getAttribute('accept')) ?? '';
     const acceptTypes = accept.split(',').map((type) => type.trim());
     const captureEnabled = (await input.getAttribute('capture')) !== null;
-    // needsCameraPermission: CAMERA in the manifest (it is) and not granted. Then no camera intents.
-    const cameraIntents = env.cameraPermission === 'granted';
+    // needsCameraPermission: CAMERA in the manifest and not granted. Then no camera intents.
+    const cameraIntents = env.cameraPermission !== 'refused';
     const photo = cameraIntents && accepts(acceptTypes, 'image');
     const video = cameraIntents && accepts(acceptTypes, 'video');
     const cameras: SystemChooserRequest['offered'] = [...(photo ? ['camera' as const] : []), ...(video ? ['video camera' as const] : [])];

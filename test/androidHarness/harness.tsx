@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import type { ReactElement } from 'react';
 import TestRenderer, { type ReactTestRenderer } from 'react-test-renderer';
 
-import { androidCameraPermission } from '../../src/platform/android/cameraPermission';
 import type { DebugLog } from '../../src/platform/debugLog';
 import { AndroidWebViewFactory } from '../../src/platform/android/webView/factory';
 import { AndroidWebViewSurface } from '../../src/platform/android/webView/AndroidWebViewSurface';
@@ -39,7 +38,8 @@ export interface AndroidHarness {
  * for the file, a fresh browser context and device per test.
  */
 export function androidHarness(): AndroidHarness {
-  const browser = sharedBrowser();
+  // The phone has a camera: Chromium's fake one, which pages get only when the web view grants it.
+  const browser = sharedBrowser(['--use-fake-device-for-media-stream']);
   let env: NativeEnvironment | null = null;
   const renderers: ReactTestRenderer[] = [];
 
@@ -48,9 +48,7 @@ export function androidHarness(): AndroidHarness {
       context: await browser().newContext(),
       jsThread: new JsThread(),
       webMessageListener: true,
-      cameraPermission: 'undetermined',
-      permissionDialog: { answer: 'allow', afterMs: 300 },
-      permissionDialogs: [],
+      cameraPermission: 'undeclared',
       cameraAppVisible: false,
       chooseFiles: async () => null,
       nativeLog: [],
@@ -81,7 +79,7 @@ export function androidHarness(): AndroidHarness {
     get env() {
       return current();
     },
-    webViews: (log) => new AndroidWebViewFactory(log, false, androidCameraPermission),
+    webViews: (log) => new AndroidWebViewFactory(log, false),
     mount: (controller) => render(<AndroidWebViewSurface controller={controller} />),
     render,
   };

@@ -86,6 +86,7 @@ export class NativeWebView {
   }
 
   private async open() {
+    await this.permitMedia();
     const page = await this.env.context.newPage();
     const session = await this.env.context.newCDPSession(page);
     await session.send('Page.enable');
@@ -100,6 +101,17 @@ export class NativeWebView {
     await installBridge(this, page, session);
     new FileChooserEmulation(this, page);
     return { page, session, client, hook };
+  }
+
+  /**
+   * RNCWebChromeClient.onPermissionRequest: a page's RESOURCE_VIDEO_CAPTURE is granted whenever
+   * CAMERA is (ContextCompat.checkSelfPermission), whatever the page's origin; otherwise the
+   * library asks Android, which refuses a permission the manifest does not declare with no
+   * dialog, and the request is denied. (A declared, refused CAMERA would show the dialog: not
+   * modelled, the user refuses.)
+   */
+  private async permitMedia(): Promise<void> {
+    if (this.env.cameraPermission === 'granted') await this.env.context.grantPermissions(['camera']);
   }
 
   /** The Chromium page behind the view, once it is open. */

@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
 // react-native-webview's JavaScript runs as shipped; only what lives in Java is replaced: the
-// RNCWebView native view (its commands included), the RNCWebViewModule native module, and
-// React Native's PermissionsAndroid native module under its JavaScript module.
+// RNCWebView native view (its commands included) and the RNCWebViewModule native module.
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
   const actual = jest.requireActual('react-native-webview/lib/RNCWebViewNativeComponent');
   const { createNativeWebViewHost, dispatchCommand } = require('./nativeHost');
@@ -22,11 +21,6 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => {
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: require('./nativeModule').rncWebViewModule,
-}));
-
-jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
-  __esModule: true,
-  default: require('./permissions').nativePermissionsAndroid,
 }));
 
 // Native events reach React the way a device delivers them, outside act(), at their own time.

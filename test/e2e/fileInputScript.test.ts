@@ -25,7 +25,6 @@ const UPLOADS_PAGE = `<!doctype html><meta charset="utf-8">
   }
 </script>`;
 
-const TOKEN = 'token-of-the-top-document';
 const browser = sharedBrowser();
 let server: TestServer;
 let context: BrowserContext;
@@ -43,8 +42,8 @@ beforeEach(async () => {
   page = await context.newPage();
   await page.goto(server.url('/uploads'));
   // The library injects at page start and again at page finish: twice into one document.
-  await page.evaluate(fileInputScript(TOKEN, 'granted'));
-  await page.evaluate(fileInputScript(TOKEN, 'granted'));
+  await page.evaluate(fileInputScript());
+  await page.evaluate(fileInputScript());
 });
 
 afterEach(() => context.close());
@@ -81,60 +80,5 @@ describe('file inputs open the system chooser, never the camera alone', () => {
     expect(await hasCapture('photo')).toBe(true);
     expect(await hasCapture('text')).toBe(true);
     expect(await page.$eval('#plain', (input) => input.getAttribute('accept'))).toBe('image/*');
-  });
-});
-
-describe('while the camera is not asked yet in this run', () => {
-  // A fresh document (the outer set-up's script knew the camera granted), with a bridge that
-  // writes down what the script posts.
-  beforeEach(async () => {
-    await page.reload();
-    await page.evaluate(() => {
-      const questions: string[] = [];
-      Object.assign(window, { questions, ReactNativeWebView: { postMessage: (data: string) => questions.push(data) } });
-    });
-    await page.evaluate(fileInputScript(TOKEN, 'unknown'));
-  });
-
-  const seen = () =>
-    page.evaluate(() => {
-      const { questions, clicksSeen } = window as unknown as { questions: string[]; clicksSeen: string[] };
-      return { questions: questions.map((data) => JSON.parse(data) as unknown), clicksSeen };
-    });
-  const answer = (state: string) =>
-    page.evaluate(`window.__fileInputCamera.answer(${JSON.stringify(state)})`);
-
-  test.each([
-    { name: 'a photo input', opener: '#photo', input: 'photo' },
-    { name: 'a hidden input clicked by a script', opener: '#styled', input: 'hidden' },
-    { name: 'an input opened through its label', opener: '#label', input: 'labelled' },
-    { name: 'an input opened by showPicker()', opener: '#picker', input: 'picked' },
-  ])('$name is held, unseen by the page, until the answer opens it', async ({ opener, input }) => {
-    let opened = 0;
-    page.on('filechooser', () => (opened += 1));
-    await page.click(opener);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(opened).toBe(0);
-    expect(await seen()).toEqual({ questions: [{ fileInputCamera: TOKEN }], clicksSeen: [] });
-
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), answer('granted')]);
-    expect(await chooser.element().getAttribute('id')).toBe(input);
-    expect(await hasCapture(input)).toBe(false);
-    expect((await seen()).clicksSeen).toEqual(input === 'picked' ? [] : [input]);
-  });
-
-  test('after the answer, inputs open at once without a question', async () => {
-    await page.click('#photo');
-    await Promise.all([page.waitForEvent('filechooser'), answer('refused')]);
-    await openChooserBy('#plain');
-    // The library injects again at page finish, with what the app knew then.
-    await page.evaluate(fileInputScript(TOKEN, 'unknown'));
-    await openChooserBy('#labelled');
-    expect((await seen()).questions).toHaveLength(1);
-  });
-
-  test('an input that takes no photos or videos opens at once without a question', async () => {
-    await openChooserBy('#scan');
-    expect((await seen()).questions).toEqual([]);
   });
 });

@@ -69,6 +69,20 @@ function application(): Record<string, string | undefined> {
   return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
 }
 
+/** The Android manifests of the packages in node_modules, React Native's debug ones included. */
+function libraryManifests(): string[] {
+  const modules = path.join(ROOT, 'node_modules');
+  const packages = fs.readdirSync(modules).flatMap((name) =>
+    name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`) : [name],
+  );
+  const candidates = packages.flatMap((name) => [
+    path.join(modules, name, 'android', 'src', 'main', 'AndroidManifest.xml'),
+    path.join(modules, name, 'ReactAndroid', 'src', 'main', 'AndroidManifest.xml'),
+    path.join(modules, name, 'ReactAndroid', 'src', 'debug', 'AndroidManifest.xml'),
+  ]);
+  return candidates.filter((file) => fs.existsSync(file));
+}
+
 function permission(name: string): Record<string, string> | undefined {
   return manifest.manifest['uses-permission']?.find((item) => item.$['android:name'] === `android.permission.${name}`)
     ?.$ as Record<string, string> | undefined;
@@ -76,11 +90,11 @@ function permission(name: string): Record<string, string> | undefined {
 
 describe('the prebuilt Android manifest', () => {
   // Marked for removal, the Gradle merge drops the entry also where a library's manifest adds it.
-  test.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])('%s is removed from the merged manifest', (name) => {
+  test.each(['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'CAMERA'])('%s is removed from the merged manifest', (name) => {
     expect(permission(name)).toEqual({ 'android:name': `android.permission.${name}`, 'tools:node': 'remove' });
   });
 
-  test('asks for nothing beyond the network, vibration and the camera', () => {
+  test('asks for the network and vibration, and for storage only up to Android 9', () => {
     const asked = (manifest.manifest['uses-permission'] ?? [])
       .filter((item) => (item.$ as Record<string, string>)['tools:node'] !== 'remove')
       .map((item) => item.$);
@@ -89,19 +103,51 @@ describe('the prebuilt Android manifest', () => {
       expect.arrayContaining([
         { 'android:name': 'android.permission.INTERNET' },
         { 'android:name': 'android.permission.VIBRATE' },
-        { 'android:name': 'android.permission.CAMERA' },
+        // The bound replaces the one a library declares (expo-file-system: 32).
+        {
+          'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        },
       ]),
     );
   });
 
-  test('the camera is optional hardware, so CAMERA keeps no phone from installing the app', () => {
+  test('names no camera hardware: without CAMERA nothing implies it', () => {
     const features = (manifest.manifest as { 'uses-feature'?: Element[] })['uses-feature'] ?? [];
-    expect(features.map((item) => item.$)).toEqual(
-      expect.arrayContaining([
-        { 'android:name': 'android.hardware.camera', 'android:required': 'false' },
-        { 'android:name': 'android.hardware.camera.autofocus', 'android:required': 'false' },
-      ]),
+    expect(features.map((item) => item.$?.['android:name'])).not.toEqual(
+      expect.arrayContaining([expect.stringContaining('camera')]),
     );
+  });
+
+  /**
+   * Every permission the libraries' manifests in node_modules declare, as the merge treats it:
+   * dropped where the app marks it for removal, bounded by the app's own entry where it
+   * replaces the library's bound, else kept as the library wrote it. (Maven libraries such as
+   * Firebase's are merged by Gradle alone and not seen here.)
+   */
+  test('merged with the libraries in node_modules, no release permission goes beyond the app\'s', () => {
+    const own = new Map((manifest.manifest['uses-permission'] ?? []).map((item) => [item.$['android:name'], item.$ as Record<string, string>]));
+    const merged = new Map<string, string>();
+    for (const file of libraryManifests()) {
+      const text = fs.readFileSync(file, 'utf8');
+      for (const [, name, attributes] of text.matchAll(/<uses-permission\s+android:name="([^"]+)"([^>]*)>/g)) {
+        const entry = own.get(name!);
+        if (entry?.['tools:node'] === 'remove') continue;
+        const bound = entry?.['tools:replace'] === 'android:maxSdkVersion' ? entry['android:maxSdkVersion'] : /maxSdkVersion="(\d+)"/.exec(attributes!)?.[1];
+        merged.set(name!, bound ?? 'any');
+      }
+    }
+    expect(Object.fromEntries(merged)).toEqual({
+      'android.permission.INTERNET': 'any',
+      'android.permission.ACCESS_NETWORK_STATE': 'any',
+      'android.permission.ACCESS_WIFI_STATE': 'any',
+      'android.permission.RECEIVE_BOOT_COMPLETED': 'any',
+      'android.permission.POST_NOTIFICATIONS': 'any',
+      'android.permission.WRITE_EXTERNAL_STORAGE': '28',
+      // React Native's debug manifests only.
+      'android.permission.ACCESS_LOCAL_NETWORK': 'any',
+    });
   });
 
   test('the screen is not locked to an orientation', () => {

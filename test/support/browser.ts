@@ -4,12 +4,12 @@ import { launchChromium } from '../../src/platform/desktop/chromium';
 
 /**
  * One headless Chromium for the test file: launched before its first test, closed after its
- * last. The returned function gives the running browser.
+ * last, with `args` beside the shell's own flags. The returned function gives the running browser.
  */
-export function sharedBrowser(): () => Browser {
+export function sharedBrowser(args: readonly string[] = []): () => Browser {
   let browser: Browser | null = null;
   beforeAll(async () => {
-    browser = await launchChromium({ headless: true });
+    browser = await launchChromium({ headless: true, args });
   }, 30_000);
   afterAll(async () => {
     await browser?.close();

@@ -2,7 +2,6 @@ import vm from 'node:vm';
 
 import { AndroidWebViewController } from '../../src/platform/android/webView/controller';
 import { WEB_VIEW_CREATION_SETTINGS as SETTINGS } from '../../src/webViewScreen/webViewScreenState';
-import { fakeCameraPermission } from '../doubles/fakeCameraPermission';
 
 /**
  * A controller whose injected scripts run in a small page context; what the page posts on
@@ -10,7 +9,7 @@ import { fakeCameraPermission } from '../doubles/fakeCameraPermission';
  */
 function setUp() {
   const log: string[] = [];
-  const controller = new AndroidWebViewController(SETTINGS, (line) => log.push(line), false, fakeCameraPermission().camera);
+  const controller = new AndroidWebViewController(SETTINGS, (line) => log.push(line), false);
   const posted: string[] = [];
   const page = vm.createContext({
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },

@@ -3,9 +3,8 @@ import vm from 'node:vm';
 import type { NavigationDecision, NavigationDelegate, WebResourceError } from '../../src/platform/webView';
 import { AndroidWebViewController, type SurfaceProps } from '../../src/platform/android/webView/controller';
 import { channelScript, readEnvelope } from '../../src/platform/android/webView/channelScript';
-import { FILE_INPUT_HOOK } from '../../src/platform/android/webView/fileInputScript';
+import { fileInputScript } from '../../src/platform/android/webView/fileInputScript';
 import { WEB_VIEW_CREATION_SETTINGS as SETTINGS } from '../../src/webViewScreen/webViewScreenState';
-import { fakeCameraPermission } from '../doubles/fakeCameraPermission';
 
 interface Recorded {
   events: string[];
@@ -14,7 +13,7 @@ interface Recorded {
 
 function setUp(decide: (url: string) => NavigationDecision | Promise<NavigationDecision> = () => 'navigate') {
   const log: string[] = [];
-  const controller = new AndroidWebViewController(SETTINGS, (line) => log.push(line), false, fakeCameraPermission().camera);
+  const controller = new AndroidWebViewController(SETTINGS, (line) => log.push(line), false);
   const handle = { injectJavaScript: jest.fn(), goBack: jest.fn(), reload: jest.fn() };
   controller.attach(handle);
   const recorded: Recorded = { events: [], errors: [] };
@@ -209,85 +208,17 @@ describe('channels over the one bridge', () => {
 });
 
 describe('file inputs', () => {
-  const settleMicrotasks = () => new Promise((resolve) => setImmediate(resolve));
-  const message = (data: string) => ({ nativeEvent: { ...navEvent('https://site.test').nativeEvent, data } });
-
-  function withCamera(granted: boolean, answers: Parameters<typeof fakeCameraPermission>[1]) {
-    const log: string[] = [];
-    const { camera, answerNext } = fakeCameraPermission(granted, answers);
-    const controller = new AndroidWebViewController(SETTINGS, (line) => log.push(line), false, camera);
-    const handle = { injectJavaScript: jest.fn(), goBack: jest.fn(), reload: jest.fn() };
-    controller.attach(handle);
-    const script = () => controller.props().injectedJavaScriptBeforeContentLoaded ?? '';
-    const question = (token = /var token = "([^"]+)"/.exec(script())?.[1]) =>
-      controller.props().onMessage!(message(JSON.stringify({ fileInputCamera: token })) as never);
-    const told = () => handle.injectJavaScript.mock.calls.map(([js]) => /\.answer\("(\w+)"\)/.exec(String(js))?.[1]);
-    return { controller, camera, answerNext, log, script, question, told };
-  }
-
   test('once the service installs its file chooser, every page gets the file input script beside the channels', async () => {
-    const { controller, script } = withCamera(false, []);
+    const { controller } = setUp();
     await controller.addJavaScriptChannel('ShareChannel', jest.fn());
-    expect(script()).not.toContain(FILE_INPUT_HOOK);
+    const script = () => controller.props().injectedJavaScriptBeforeContentLoaded ?? '';
+    expect(script()).not.toContain(fileInputScript());
 
     await controller.setOnShowFileSelector(async () => []);
     await controller.addJavaScriptChannel('TokenChannel', jest.fn());
     for (const injected of [script(), controller.props().injectedJavaScript]) {
-      expect(injected).toContain(FILE_INPUT_HOOK);
+      expect(injected).toContain(fileInputScript());
       expect(injected).toContain(channelScript(['ShareChannel', 'TokenChannel']));
     }
-  });
-
-  test('questions that come while Android asks the user are answered together, and the answer reaches later pages', async () => {
-    const { controller, camera, answerNext, log, script, question, told } = withCamera(false, ['granted']);
-    await controller.setOnShowFileSelector(async () => []);
-    expect(script()).toContain('var camera = "unknown"');
-    question();
-    question();
-    await settleMicrotasks();
-    expect(camera.requests).toBe(1);
-    answerNext();
-    await settleMicrotasks();
-    expect(told()).toEqual(['granted']);
-    expect(script()).toContain('var camera = "granted"');
-    expect(log).toEqual(['Camera permission: granted']);
-    question();
-    expect(told()).toEqual(['granted', 'granted']);
-    expect(camera.requests).toBe(1);
-  });
-
-  test('a camera granted before is never asked for, and the pages know it', async () => {
-    const { controller, camera, script } = withCamera(true, []);
-    await controller.setOnShowFileSelector(async () => []);
-    await settleMicrotasks();
-    expect(script()).toContain('var camera = "granted"');
-    expect(camera.requests).toBe(0);
-  });
-
-  test('a request that fails is logged, the page opens its input, and the next opening asks again', async () => {
-    const { controller, camera, answerNext, log, question, told } = withCamera(false, [new Error('no activity'), 'denied']);
-    await controller.setOnShowFileSelector(async () => []);
-    question();
-    await settleMicrotasks();
-    answerNext();
-    await settleMicrotasks();
-    expect(log).toEqual(['Camera permission not asked: Error: no activity']);
-    expect(told()).toEqual(['unknown']);
-    question();
-    await settleMicrotasks();
-    answerNext();
-    await settleMicrotasks();
-    expect(camera.requests).toBe(2);
-    expect(told()).toEqual(['unknown', 'refused']);
-  });
-
-  test('a question without the token of the top document asks nothing', async () => {
-    const { controller, camera, log, question, told } = withCamera(false, ['granted']);
-    await controller.setOnShowFileSelector(async () => []);
-    question('guessed');
-    await settleMicrotasks();
-    expect(camera.requests).toBe(0);
-    expect(told()).toEqual([]);
-    expect(log).toEqual(['Bridge message dropped: not addressed to a channel']);
   });
 });

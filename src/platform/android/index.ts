@@ -1,7 +1,6 @@
 import { TransientMessageStore } from '../../ui/transientMessageStore';
 import type { Platform } from '../index';
 
-import { androidCameraPermission } from './cameraPermission';
 import { androidClock } from './clock';
 import { createAndroidConnectivity } from './connectivity';
 import { androidDebugLog } from './debugLog';
@@ -36,7 +35,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     messages,
     systemUi: androidSystemUi,
     leaveApp: androidLeaveApp,
-    webViews: new AndroidWebViewFactory(log, __DEV__, androidCameraPermission),
+    webViews: new AndroidWebViewFactory(log, __DEV__),
     webViewSurface: AndroidWebViewSurface,
     push: new ExpoPush(log),
     notifications: new ExpoLocalNotifications(),

@@ -23,6 +23,8 @@ export const CHROMIUM_ARGS = [
 
 export interface ChromiumLaunchOptions {
   headless?: boolean;
+  /** Flags beside the shell's own. */
+  args?: readonly string[];
   env?: Record<string, string | undefined>;
 }
 
@@ -67,7 +69,7 @@ function makeSilentOpenerDir(): string {
 
 export async function launchChromium(options: ChromiumLaunchOptions = {}): Promise<Browser> {
   const env = options.env ?? process.env;
-  const args = [...CHROMIUM_ARGS];
+  const args = [...CHROMIUM_ARGS, ...(options.args ?? [])];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const executablePath = await chromiumExecutable(options);
   const openerDir = makeSilentOpenerDir();

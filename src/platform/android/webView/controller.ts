@@ -1,4 +1,3 @@
-import type { CameraPermission } from '../../cameraPermission';
 import type { DebugLog } from '../../debugLog';
 import type {
   ChannelHandler,
@@ -11,7 +10,7 @@ import type {
 } from '../../webView';
 
 import { Channels } from './channels';
-import { FileInputCamera } from './fileInputCamera';
+import { fileInputScript } from './fileInputScript';
 import { NavigationRequests } from './navigationRequests';
 import { PageEvents } from './pageEvents';
 import { PageScripts } from './pageScripts';
@@ -32,21 +31,20 @@ export class AndroidWebViewController implements WebViewController {
   private readonly _pageEvents: PageEvents;
   private readonly _channels: Channels;
   private readonly _requests: NavigationRequests;
-  private readonly _fileInputs: FileInputCamera;
+  private readonly _scripts: PageScripts;
 
   constructor(
     private readonly _settings: WebViewCreationSettings,
     log: DebugLog,
     /** Lets Chrome's remote debugger attach (development builds). */
     debuggingEnabled: boolean,
-    camera: CameraPermission,
   ) {
     this._view = new ViewContext(creationProps(_settings, debuggingEnabled), log);
     this._sources = new SourceLoading(this._view);
     this._pageEvents = new PageEvents(this._view, this._sources);
     const scripts = new PageScripts(this._view);
     this._channels = new Channels(this._view, scripts);
-    this._fileInputs = new FileInputCamera(this._view, scripts, this._channels, camera);
+    this._scripts = scripts;
     const requests = new NavigationRequests(this._view, this._sources, scripts, this._channels);
     this._requests = requests;
     const events = this._pageEvents;
@@ -110,11 +108,10 @@ export class AndroidWebViewController implements WebViewController {
   /**
    * react-native-webview answers file inputs with its own system chooser (content URIs; the
    * input's accept types and multiple); no hook can replace it, so the handler is never called
-   * on Android. The pages get the script that keeps that chooser answering and asks for the
-   * camera when an input first wants it.
+   * on Android. The pages get the script that keeps that chooser answering.
    */
   async setOnShowFileSelector(_handler: FileChooserHandler): Promise<void> {
-    this._fileInputs.install();
+    this._scripts.set('fileInputs', fileInputScript());
   }
 
   // --- loading

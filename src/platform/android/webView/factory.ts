@@ -1,4 +1,3 @@
-import type { CameraPermission } from '../../cameraPermission';
 import type { DebugLog } from '../../debugLog';
 import type { WebViewCreationParams, WebViewCreationSettings, WebViewFactory } from '../../webView';
 
@@ -11,10 +10,9 @@ export class AndroidWebViewFactory implements WebViewFactory {
   constructor(
     private readonly _log: DebugLog,
     private readonly _debuggingEnabled: boolean,
-    private readonly _camera: CameraPermission,
   ) {}
 
   create(_params: WebViewCreationParams, settings: WebViewCreationSettings): AndroidWebViewController {
-    return new AndroidWebViewController(settings, this._log, this._debuggingEnabled, this._camera);
+    return new AndroidWebViewController(settings, this._log, this._debuggingEnabled);
   }
 }
