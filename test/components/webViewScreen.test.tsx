@@ -143,6 +143,10 @@ describe('WebViewScreen', () => {
       act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: KEYBOARD }));
       expect(webViewAreaHeight()).toBe(420);
 
+      // The emoji panel opened: React Native sends the new height while the keyboard stays open.
+      act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { ...KEYBOARD, screenY: 402, height: 350 } }));
+      expect(webViewAreaHeight()).toBe(370);
+
       act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { ...KEYBOARD, height: 0 } }));
       expect(webViewAreaHeight()).toBe(720);
     });
