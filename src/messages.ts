@@ -18,6 +18,8 @@ export const DEFAULT_MESSAGES = {
   minutes: 'دقیقه',
   hours: 'ساعت',
   days: 'روز',
+  downloadTooLarge: 'این فایل بزرگ‌تر از ۲۵ مگابایت است و دریافت نشد',
+  downloadFailed: 'ذخیرهٔ فایل انجام نشد',
   /** Not a text: the locale whose digits the screen writes numbers in. */
   numberLocale: 'fa-IR',
 } as const;

@@ -9,6 +9,7 @@ import { type ServiceDeps, WebViewControllerService } from '../../src/features/b
 import { systemClock } from '../../src/platform/desktop/clock';
 import { ConnectivitySwitch } from '../../src/platform/desktop/connectivity';
 import { DesktopDocumentsDirectory } from '../../src/platform/desktop/documentsDirectory';
+import { FolderDownloads } from '../../src/platform/desktop/fileDownloads';
 import { QueuedFilePicker } from '../../src/platform/desktop/filePicker';
 import { NodeHttpClientFactory } from '../../src/platform/desktop/httpClient';
 import { PrintedShareSheet } from '../../src/platform/desktop/shareSheet';
@@ -42,6 +43,7 @@ export function shellDeps(homeUrl: string): ServiceDeps {
     launcher: new PrintedUrlLauncher(quiet),
     share: new PrintedShareSheet(quiet),
     filePicker: new QueuedFilePicker(quiet),
+    downloads: new FolderDownloads(path.join(documentsDir, 'downloads'), quiet),
     http: new NodeHttpClientFactory(),
     config: createBrowserConfig({ homeUrl, apiKey: BENCH_API_KEY }),
   };

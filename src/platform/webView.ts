@@ -65,6 +65,23 @@ export interface FileChooserRequest {
 /** Answers with the chosen files as URI texts; an empty list means nothing was chosen. */
 export type FileChooserHandler = (request: FileChooserRequest) => Promise<string[]>;
 
+/** A file a page saves from a blob: or data: URL (a link with `download`), as the page gave it. */
+export interface PageDownload {
+  /** The name the page gave (its `download` attribute); may be empty. */
+  fileName: string;
+  mimeType: string;
+  size: number;
+  /**
+   * Security origin of the page that saves it ("scheme://host[:port]", "null" for an opaque
+   * one), null when the binding cannot tell. A data: URL's own origin is always opaque.
+   */
+  sourceOrigin: string | null;
+  /** The file's bytes; null for a file over the limit, whose bytes the page kept. */
+  bytes: Uint8Array | null;
+}
+
+export type DownloadHandler = (download: PageDownload) => void;
+
 export interface LoadRequestParams {
   method: 'GET';
   headers: Record<string, string>;
@@ -104,6 +121,11 @@ export interface WebViewController {
    * view answers them with its own system chooser and never calls it.
    */
   setOnShowFileSelector(handler: FileChooserHandler): Promise<void>;
+  /**
+   * Hands the handler each file a page saves from a blob: or data: URL instead of letting the
+   * web view save it (Android's cannot); a file over maxBytes comes without its bytes.
+   */
+  setOnDownload(maxBytes: number, handler: DownloadHandler): Promise<void>;
 
   /**
    * Hands the web view a request for an absolute URL (the caller has read it with parseUrl).

@@ -70,6 +70,8 @@ export async function startShell(options: PreviewOptions, run: RunDeps): Promise
     context,
     online: !options.offline,
     documentsDirectory: options.dataDir,
+    // Beside the data folder, not in it: the files are the user's, the data folder the shell's.
+    downloadsDirectory: `${options.dataDir}-downloads`,
     pushToken: options.pushToken,
     toasts: { show: (text, ms) => host.showToast(text, ms), hide: () => host.hideToast() },
     phone,

@@ -53,6 +53,7 @@ export class ShellSession {
       context: this.context,
       online: true,
       documentsDirectory: this.dataDir,
+      downloadsDirectory: path.join(this.dataDir, 'downloads'),
       pushToken: CHECK_PUSH_TOKEN,
       toasts: { show: () => undefined, hide: () => undefined },
       onLeave: () => undefined,

@@ -1,5 +1,6 @@
 import type {
   ChannelHandler,
+  DownloadHandler,
   FileChooserHandler,
   LoadRequestParams,
   NavigationDelegate,
@@ -18,6 +19,7 @@ export class FakeWebViewController implements WebViewController {
   readonly channels = new Map<string, ChannelHandler>();
   delegate: NavigationDelegate | undefined;
   fileSelector: FileChooserHandler | undefined;
+  download: { maxBytes: number; handler: DownloadHandler } | undefined;
   canGoBackAnswer = false;
   goBacks = 0;
   /** When set, runJavaScript rejects with it. */
@@ -57,6 +59,10 @@ export class FakeWebViewController implements WebViewController {
   setOnShowFileSelector(handler: FileChooserHandler) {
     this.fileSelector = handler;
     return this._record('fileSelector');
+  }
+  setOnDownload(maxBytes: number, handler: DownloadHandler) {
+    this.download = { maxBytes, handler };
+    return this._record('download');
   }
 
   loadRequest(url: string, params: LoadRequestParams): Promise<void> {

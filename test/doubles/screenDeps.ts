@@ -1,5 +1,6 @@
 import { createBrowserConfig } from '../../src/config/browserConfig';
 import { ConnectivityService } from '../../src/features/browser/connectivityService';
+import type { DownloadedFile } from '../../src/platform/fileDownloads';
 import type { ScreenDeps } from '../../src/webViewScreen/webViewScreenState';
 
 import { FakeCache } from './fakeCache';
@@ -44,6 +45,7 @@ export function fakeScreenDeps() {
   const clock = new FakeClock();
   const launched: string[] = [];
   const shared: { text: string; subject: string }[] = [];
+  const downloaded: DownloadedFile[] = [];
   const toasts: string[] = [];
   const events: string[] = [];
   let canPop = false;
@@ -67,6 +69,11 @@ export function fakeScreenDeps() {
       },
     },
     filePicker: { pickFiles: async () => null },
+    downloads: {
+      save: async (file) => {
+        downloaded.push(file);
+      },
+    },
     http: {
       create: () => {
         throw new Error('no http in unit tests');
@@ -98,6 +105,7 @@ export function fakeScreenDeps() {
     clock,
     launched,
     shared,
+    downloaded,
     toasts,
     events,
     setCanPop: (value: boolean) => {

@@ -19,6 +19,7 @@ describe('configuring the web view', () => {
       'mediaPlaybackRequiresUserGesture false',
       'textZoom 100',
       'fileSelector',
+      'download',
     ]);
   });
 

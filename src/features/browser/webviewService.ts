@@ -21,13 +21,14 @@ import { externalLinkRule, isExternalLink, launchExternalUrl, launchInBrowser } 
 import { isOtherSite, otherSitesRule } from './otherSites';
 import { fallbackCopies, loadCachedCopy, type OfflineFallbackDeps, restoreFirstCopy } from './offlineFallback';
 import { chooseFiles, handleShare } from './pageBridge';
+import { MAX_DOWNLOAD_BYTES, receiveDownload } from './pageDownloads';
 import { fromSite, receiveTokenMessage } from './siteChannels';
 import { PageSnapshotter } from './snapshot/pageSnapshotter';
 import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
 
 export type ServiceDeps = Pick<
   Platform,
-  'log' | 'clock' | 'connectivity' | 'sqlite' | 'documents' | 'launcher' | 'share' | 'filePicker' | 'http'
+  'log' | 'clock' | 'connectivity' | 'sqlite' | 'documents' | 'launcher' | 'share' | 'filePicker' | 'downloads' | 'http'
 > & { config: BrowserConfig; observe?: ShellObserver };
 
 const TRANSPARENT = 0x00000000;
@@ -110,6 +111,7 @@ export class WebViewControllerService {
 
     this._configureWebView();
     this._configureFilePicker();
+    this._configureDownloads();
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -178,6 +180,15 @@ export class WebViewControllerService {
   _configureFilePicker(): void {
     detach(
       () => this._controller.setOnShowFileSelector((request: FileChooserRequest) => chooseFiles(request, this._deps)),
+      this._deps.log,
+    );
+  }
+
+  /** Files the site's pages save from their own data (an export, an invoice) are kept on the phone. */
+  private _configureDownloads(): void {
+    const deps = { ...this._deps, notify: (text: string) => this.onNotice?.(text) };
+    detach(
+      () => this._controller.setOnDownload(MAX_DOWNLOAD_BYTES, (download) => detach(() => receiveDownload(download, deps), deps.log)),
       this._deps.log,
     );
   }

@@ -5,6 +5,7 @@ import { androidClock } from './clock';
 import { createAndroidConnectivity } from './connectivity';
 import { androidDebugLog } from './debugLog';
 import { androidDocumentsDirectory } from './documentsDirectory';
+import { AndroidFileDownloads } from './fileDownloads';
 import { androidFilePicker } from './filePicker';
 import { FetchHttpClientFactory } from './httpClient';
 import { androidIncomingLinks } from './incomingLinks';
@@ -44,6 +45,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     launcher: androidUrlLauncher,
     share: androidShareSheet,
     filePicker: androidFilePicker,
+    downloads: new AndroidFileDownloads(),
     documents: androidDocumentsDirectory,
     http: new FetchHttpClientFactory(),
     sqlite: expoSqlite(),

@@ -5,6 +5,7 @@ import { systemClock } from './clock';
 import { ConnectivitySwitch } from './connectivity';
 import { printedDebugLog } from './debugLog';
 import { DesktopDocumentsDirectory } from './documentsDirectory';
+import { FolderDownloads } from './fileDownloads';
 import { QueuedFilePicker } from './filePicker';
 import { NodeHttpClientFactory } from './httpClient';
 import { DesktopIncomingLinks } from './incomingLinks';
@@ -26,6 +27,8 @@ export interface DesktopPlatformOptions {
   context: BrowserContext;
   online: boolean;
   documentsDirectory: string;
+  /** Where files the pages save are written. */
+  downloadsDirectory: string;
   /** The token the push client reports; null for none. */
   pushToken: string | null;
   toasts: ToastSurface;
@@ -80,6 +83,7 @@ export function createDesktopPlatform(options: DesktopPlatformOptions): DesktopB
       launcher: new PrintedUrlLauncher(print, phone),
       share: new PrintedShareSheet(print, phone),
       filePicker,
+      downloads: new FolderDownloads(options.downloadsDirectory, print),
       documents: new DesktopDocumentsDirectory(options.documentsDirectory),
       http: new NodeHttpClientFactory(),
       sqlite: new BetterSqlitePlatform(),

@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../debugLog';
 import type {
   ChannelHandler,
+  DownloadHandler,
   FileChooserHandler,
   JavaScriptMode,
   LoadRequestParams,
@@ -12,6 +13,7 @@ import type {
 import { Channels } from './channels';
 import { fileInputScript } from './fileInputScript';
 import { NavigationRequests } from './navigationRequests';
+import { PageDownloads } from './pageDownloads';
 import { PageEvents } from './pageEvents';
 import { PageScripts } from './pageScripts';
 import { SourceLoading } from './sourceLoading';
@@ -32,6 +34,7 @@ export class AndroidWebViewController implements WebViewController {
   private readonly _channels: Channels;
   private readonly _requests: NavigationRequests;
   private readonly _scripts: PageScripts;
+  private readonly _downloads: PageDownloads;
 
   constructor(
     private readonly _settings: WebViewCreationSettings,
@@ -45,6 +48,7 @@ export class AndroidWebViewController implements WebViewController {
     const scripts = new PageScripts(this._view);
     this._channels = new Channels(this._view, scripts);
     this._scripts = scripts;
+    this._downloads = new PageDownloads(scripts, this._channels, log);
     const requests = new NavigationRequests(this._view, this._sources, scripts, this._channels);
     this._requests = requests;
     const events = this._pageEvents;
@@ -112,6 +116,10 @@ export class AndroidWebViewController implements WebViewController {
    */
   async setOnShowFileSelector(_handler: FileChooserHandler): Promise<void> {
     this._scripts.set('fileInputs', fileInputScript());
+  }
+
+  async setOnDownload(maxBytes: number, handler: DownloadHandler): Promise<void> {
+    this._downloads.install(maxBytes, handler);
   }
 
   // --- loading

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { DebugLog } from '../../debugLog';
 import type {
   ChannelHandler,
+  DownloadHandler,
   FileChooserHandler,
   JavaScriptMode,
   LoadRequestParams,
@@ -128,6 +129,10 @@ export class ChromiumWebViewController implements WebViewController {
 
   setOnShowFileSelector(handler: FileChooserHandler): Promise<void> {
     return this.send(async (parts) => parts.files.setHandler(handler));
+  }
+
+  setOnDownload(maxBytes: number, handler: DownloadHandler): Promise<void> {
+    return this.send(async (parts) => parts.downloads.setHandler(maxBytes, handler));
   }
 
   /**

@@ -7,6 +7,7 @@ import { DocumentCachePolicy } from './documentCachePolicy';
 import { FileChooserBridge } from './fileChooser';
 import { HtmlLoader } from './htmlLoading';
 import { NavigationInterceptor } from './navigationInterception';
+import { PageDownloadBridge } from './pageDownloads';
 import { PageEvents } from './pageEvents';
 import { ViewContext } from './viewContext';
 
@@ -20,6 +21,7 @@ export interface ViewParts {
   answers: AnswerParts;
   html: HtmlLoader;
   files: FileChooserBridge;
+  downloads: PageDownloadBridge;
   cachePolicy: DocumentCachePolicy;
 }
 
@@ -48,7 +50,8 @@ export async function openView(
   const html = new HtmlLoader(view, events, interceptor);
   const startEntryId = start.entries[start.currentIndex]?.id;
   const files = new FileChooserBridge(view);
+  const downloads = new PageDownloadBridge(view);
   const cachePolicy = new DocumentCachePolicy(view);
   await cachePolicy.start();
-  return { view, startEntryId, interceptor, channels, answers, html, files, cachePolicy };
+  return { view, startEntryId, interceptor, channels, answers, html, files, downloads, cachePolicy };
 }

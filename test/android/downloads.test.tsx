@@ -1,0 +1,4 @@
+import { androidBinding } from '../androidHarness/androidBinding';
+import { downloadScenarios } from '../e2e/scenarios/downloads';
+
+downloadScenarios(androidBinding());

@@ -1,0 +1,4 @@
+import { desktopBinding } from '../support/webViewBinding';
+import { downloadScenarios } from './scenarios/downloads';
+
+downloadScenarios(desktopBinding());
