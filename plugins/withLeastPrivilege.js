@@ -18,6 +18,9 @@ const REMOVED_PERMISSIONS = [
 // so the app's bound has to replace the library's in the merge.
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const LAST_SDK_NEEDING_STORAGE = '28';
+// From Android 11 on an app sees only the apps it names: react-native-webview sends a file input
+// with `capture` to the camera app alone, and without this finds none and never answers it.
+const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 
 const BACKUP_RULES = 'data_extraction_rules';
 // The page cache holds pages of a signed-in user, the web view its cookies and storage.
@@ -41,6 +44,16 @@ function declareStorageUpToAndroid9(manifest) {
     },
   });
   manifest.manifest['uses-permission'] = permissions;
+  return manifest;
+}
+
+function seeCameraApps(manifest) {
+  const queries = manifest.manifest.queries ?? [];
+  const names = queries.flatMap((query) => query.intent ?? []).flatMap((intent) => intent.action ?? []);
+  if (!names.some((action) => action.$['android:name'] === IMAGE_CAPTURE)) {
+    queries.push({ intent: [{ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }] });
+  }
+  manifest.manifest.queries = queries;
   return manifest;
 }
 
@@ -76,6 +89,7 @@ function withLeastPrivilege(config) {
   config = withAndroidManifest(config, (mod) => {
     AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
     declareStorageUpToAndroid9(mod.modResults);
+    seeCameraApps(mod.modResults);
     keepPrivateDataOnThePhone(mod.modResults);
     return mod;
   });

@@ -41,12 +41,14 @@ afterAll(() => Promise.all([site.close(), other.close()]));
 const answers = (page: { evaluate: (script: string) => Promise<unknown> }) => page.evaluate('window.answers') as Promise<string[]>;
 
 describe("the library's capture road, left to itself", () => {
+  // Without a <queries> entry no camera app is visible from Android 11 on.
   test.each([
-    { input: '#photo', camera: 'undeclared', log: 'there is no Activity to handle this Intent' },
-    { input: '#photo', camera: 'refused', log: 'there is no Camera permission' },
-    { input: '#scan', camera: 'undeclared', log: 'there is no Camera permission' },
-  ] as const)('$input with CAMERA $camera is never answered: "$log"', async ({ input, camera, log }) => {
+    { input: '#photo', camera: 'undeclared', visible: false, log: 'there is no Activity to handle this Intent' },
+    { input: '#photo', camera: 'refused', visible: true, log: 'there is no Camera permission' },
+    { input: '#scan', camera: 'undeclared', visible: true, log: 'there is no Camera permission' },
+  ] as const)('$input with CAMERA $camera is never answered: "$log"', async ({ input, camera, visible, log }) => {
     android.env.cameraPermission = camera;
+    android.env.cameraAppVisible = visible;
     android.env.chooseFiles = async () => [picked];
     const view = await android.render(<WebView source={{ uri: site.url('/uploads') }} />);
     await view.page.waitForLoadState('load');
@@ -81,6 +83,18 @@ describe('file inputs of the site in the app', () => {
     await view.page.waitForFunction('window.answers.length > 0');
     expect(offered()).toEqual([[false, offers]]);
     expect(await answers(view.page)).toEqual([`${input} shot.jpg`]);
+  });
+
+  test('a photo input with capture in a frame of another site, out of reach of the page script: the camera app answers it', async () => {
+    site.html('/framing', `<!doctype html><iframe name="uploads" src="${other.url('/uploads')}"></iframe>`);
+    android.env.chooseFiles = async () => [picked];
+    const { view } = await openUploads(site.url('/framing'));
+    const frame = view.page.frame({ name: 'uploads' })!;
+    await frame.waitForLoadState('load');
+    await frame.click('#photo');
+    await frame.waitForFunction('window.answers.length > 0');
+    expect(offered()).toEqual([[true, ['camera']]]);
+    expect(await answers(frame)).toEqual(['photo shot.jpg']);
   });
 
   test('cancelling the chooser answers the input with nothing, and it opens again', async () => {

@@ -35,7 +35,7 @@ export interface NativeEnvironment {
   cameraPermission: 'undeclared' | 'refused' | 'granted';
   /**
    * Whether resolveActivity finds a camera app for ACTION_IMAGE_CAPTURE. From Android 11 on
-   * only with a <queries> entry for it, which neither the library's manifest nor the app's has.
+   * only with a <queries> entry for it, which the app's manifest has (the library's has not).
    */
   cameraAppVisible: boolean;
   /** The system picker the library's chooser starts: paths of the files the user picks, or null. */

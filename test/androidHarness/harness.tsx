@@ -49,7 +49,8 @@ export function androidHarness(): AndroidHarness {
       jsThread: new JsThread(),
       webMessageListener: true,
       cameraPermission: 'undeclared',
-      cameraAppVisible: false,
+      // The app's manifest queries ACTION_IMAGE_CAPTURE.
+      cameraAppVisible: true,
       chooseFiles: async () => null,
       nativeLog: [],
       views: [],

@@ -82,3 +82,47 @@ describe('file inputs open the system chooser, never the camera alone', () => {
     expect(await page.$eval('#plain', (input) => input.getAttribute('accept'))).toBe('image/*');
   });
 });
+
+describe('inputs the top document does not hold', () => {
+  // A frame of the site (loaded before and after the script ran) and a component with a
+  // closed shadow root, whose clicks the window sees only as clicks on the component.
+  const FRAMED = `<!doctype html><input id="framed" type="file" accept="video/*" capture>`;
+  const COMPONENT = `(function () {
+    var host = document.createElement('div');
+    host.id = 'component';
+    host.style.display = 'inline-block';
+    document.body.appendChild(host);
+    var root = host.attachShadow({ mode: 'closed' });
+    root.innerHTML = '<input id="hidden" type="file" accept="video/*" capture>';
+    window.componentInput = root.getElementById('hidden');
+  })()`;
+
+  beforeAll(() => {
+    server.html('/framed', FRAMED);
+  });
+
+  const framedInput = async (frameName: string) => {
+    const frame = page.frame({ name: frameName })!;
+    return { frame, input: (await frame.$('#framed'))! };
+  };
+
+  test.each(['before', 'after'])('a frame of the same origin loaded %s the script: opens without the capture hint', async (when) => {
+    const addFrame = `new Promise((resolve) => { var f = document.createElement('iframe'); f.name = 'f'; f.src = '/framed'; f.onload = resolve; document.body.appendChild(f); })`;
+    await page.goto(server.url('/uploads'));
+    if (when === 'before') await page.evaluate(addFrame);
+    await page.evaluate(fileInputScript());
+    if (when === 'after') await page.evaluate(addFrame);
+    const { frame, input } = await framedInput('f');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), frame.click('#framed')]);
+    expect(await chooser.element().evaluate((element) => element.id)).toBe('framed');
+    expect(await input.evaluate((element) => element.hasAttribute('capture'))).toBe(false);
+  });
+
+  test('an input in a closed shadow root opens without the capture hint', async () => {
+    await page.evaluate(COMPONENT);
+    const input = await page.evaluateHandle('window.componentInput');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#component')]);
+    expect(await chooser.element().evaluate((element) => element.id)).toBe('hidden');
+    expect(await input.evaluate((element) => (element as HTMLInputElement).hasAttribute('capture'))).toBe(false);
+  });
+});

@@ -113,6 +113,12 @@ describe('the prebuilt Android manifest', () => {
     );
   });
 
+  test('sees the camera apps, so that a file input with capture is answered', () => {
+    const queries = (manifest.manifest as { queries?: { intent?: { action?: Element[] }[] }[] }).queries ?? [];
+    const actions = queries.flatMap((query) => query.intent ?? []).flatMap((intent) => intent.action ?? []);
+    expect(actions.map((action) => action.$?.['android:name'])).toContain('android.media.action.IMAGE_CAPTURE');
+  });
+
   test('names no camera hardware: without CAMERA nothing implies it', () => {
     const features = (manifest.manifest as { 'uses-feature'?: Element[] })['uses-feature'] ?? [];
     expect(features.map((item) => item.$?.['android:name'])).not.toEqual(
