@@ -114,7 +114,7 @@ describe('inputs the top document does not hold', () => {
     if (when === 'after') await page.evaluate(addFrame);
     const { frame, input } = await framedInput('f');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), frame.click('#framed')]);
-    expect(await chooser.element().evaluate((element) => element.id)).toBe('framed');
+    expect(await chooser.element().getAttribute('id')).toBe('framed');
     expect(await input.evaluate((element) => element.hasAttribute('capture'))).toBe(false);
   });
 
@@ -122,7 +122,7 @@ describe('inputs the top document does not hold', () => {
     await page.evaluate(COMPONENT);
     const input = await page.evaluateHandle('window.componentInput');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#component')]);
-    expect(await chooser.element().evaluate((element) => element.id)).toBe('hidden');
+    expect(await chooser.element().getAttribute('id')).toBe('hidden');
     expect(await input.evaluate((element) => (element as HTMLInputElement).hasAttribute('capture'))).toBe(false);
   });
 });

@@ -28,9 +28,19 @@ export function pageStaysScenarios(binding: WebViewBinding): void {
   const logs = checkLogsForSecrets(() => [TEST_API_KEY]);
   let server: TestServer;
 
+  let imageAnswered = false;
+
   beforeAll(async () => {
     server = await startTestServer();
     server.html('/page', PAGE);
+    // A route set while the page still loads, its image late.
+    server.html('/routed', `<!doctype html><title>routed</title><script>location.hash = '#/home';</script><img src="/late.png">`);
+    server.route('/late.png', (_request, response) => {
+      setTimeout(() => {
+        imageAnswered = true;
+        response.writeHead(404).end();
+      }, 800);
+    });
     // An outbound redirector, as sites count clicks on links that leave them.
     server.route('/out', (_request, response) => {
       response.writeHead(302, { Location: CHANNEL });
@@ -42,12 +52,12 @@ export function pageStaysScenarios(binding: WebViewBinding): void {
     await server.close();
   });
 
-  async function openScreen() {
+  async function openScreen(path = '/page') {
     const fakes = fakeScreenDeps();
     logs.watch(fakes.lines);
     fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
     fakes.deps.webViews = binding.webViews(fakes.deps.log);
-    const url = server.url('/page');
+    const url = server.url(path);
     const state = new _WebViewScreenState(url, fakes.deps, () => {});
     const controller = state._controller;
     const scripts: string[] = [];
@@ -110,5 +120,28 @@ export function pageStaysScenarios(binding: WebViewBinding): void {
       await waitUntil(() => screen.page.url() !== before, 5_000, `the move of ${tap}`);
     }
     await expectNothingLoaded(screen, scriptsBefore);
+  });
+
+  test('a hash route set while the page loads: one page, finished once it has loaded', async () => {
+    imageAnswered = false;
+    const fakes = fakeScreenDeps();
+    logs.watch(fakes.lines);
+    fakes.deps.config = createBrowserConfig({ homeUrl: server.origin, apiKey: TEST_API_KEY });
+    fakes.deps.webViews = binding.webViews(fakes.deps.log);
+    const state = new _WebViewScreenState(server.url('/routed'), fakes.deps, () => {});
+    await binding.page(state._controller);
+    let answeredAtFinish: boolean | null = null;
+    await waitUntil(
+      () => {
+        if (fakes.lines.includes('FINISHED')) answeredAtFinish ??= imageAnswered;
+        return answeredAtFinish !== null;
+      },
+      10_000,
+      'the page',
+    );
+    await waitRealTime(500);
+    expect(answeredAtFinish).toBe(true);
+    expect(fakes.lines.filter((line) => line.startsWith('URL: '))).toEqual([`URL: ${server.url('/routed')}`]);
+    expect(fakes.lines.filter((line) => line === 'FINISHED')).toHaveLength(1);
   });
 }

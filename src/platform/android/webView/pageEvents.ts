@@ -33,14 +33,12 @@ export class PageEvents {
 
   /**
    * The library sends this from doUpdateVisitedHistory, which also fires for pushState and
-   * fragment changes. Only a document that is still loading is a page start: a same-document
-   * change comes with the progress at 100 and no page finish would follow it.
+   * fragment changes. Only a new document is a page start (documentFinish.ts tells them).
    */
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
     this._releaseFinish();
     this._sources.committedUrl = nativeEvent.url;
-    this._document.committed(nativeEvent.url, nativeEvent.loading);
-    if (!nativeEvent.loading) return;
+    if (this._document.committed(nativeEvent.url, nativeEvent.loading) === 'same document') return;
     const url = this._sources.pageUrl(nativeEvent.url);
     if (url !== null) this._view.delegate?.onPageStarted(url);
   };
