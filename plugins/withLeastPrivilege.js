@@ -51,9 +51,11 @@ function seeCameraApps(manifest) {
   const queries = manifest.manifest.queries ?? [];
   const names = queries.flatMap((query) => query.intent ?? []).flatMap((intent) => intent.action ?? []);
   if (!names.some((action) => action.$['android:name'] === IMAGE_CAPTURE)) {
-    queries.push({ intent: [{ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }] });
+    // Into the one <queries> element the template has, else a new one.
+    const [first] = queries.length > 0 ? queries : [{}];
+    first.intent = [...(first.intent ?? []), { action: [{ $: { 'android:name': IMAGE_CAPTURE } }] }];
+    manifest.manifest.queries = queries.length > 0 ? queries : [first];
   }
-  manifest.manifest.queries = queries;
   return manifest;
 }
 

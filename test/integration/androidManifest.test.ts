@@ -117,6 +117,7 @@ describe('the prebuilt Android manifest', () => {
     const queries = (manifest.manifest as { queries?: { intent?: { action?: Element[] }[] }[] }).queries ?? [];
     const actions = queries.flatMap((query) => query.intent ?? []).flatMap((intent) => intent.action ?? []);
     expect(actions.map((action) => action.$?.['android:name'])).toContain('android.media.action.IMAGE_CAPTURE');
+    expect(queries).toHaveLength(1);
   });
 
   test('names no camera hardware: without CAMERA nothing implies it', () => {
