@@ -20,11 +20,11 @@ const GENERATOR = `function generated(size) {
   }
   return bytes;
 }`;
-const generated = new Function(`${GENERATOR}; return generated;`)() as (size: number) => Uint8Array;
+export const generated = new Function(`${GENERATOR}; return generated;`)() as (size: number) => Uint8Array;
 
 // Ways pages save what they made themselves: a detached link clicked by script (revoking its
 // URL at once), a link the user taps, a data: URL.
-const PAGE = `<!doctype html><meta charset="utf-8"><title>exports</title>
+export const DOWNLOADS_PAGE = `<!doctype html><meta charset="utf-8"><title>exports</title>
 <a id="tap" download="tapped.txt">save</a>
 <script>
 ${GENERATOR}
@@ -54,8 +54,8 @@ export function downloadScenarios(binding: WebViewBinding): void {
   beforeAll(async () => {
     site = await startTestServer();
     other = await startTestServer();
-    site.html('/exports', PAGE);
-    other.html('/exports', PAGE);
+    site.html('/exports', DOWNLOADS_PAGE);
+    other.html('/exports', DOWNLOADS_PAGE);
   });
 
   afterAll(async () => {
