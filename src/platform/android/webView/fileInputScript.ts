@@ -3,8 +3,8 @@ const MARK = '__captureHintDropped';
 
 /**
  * react-native-webview answers a file input itself. For an input with `capture` it starts the
- * camera alone and, when it has no camera intent for it (an input that takes no images), never
- * answers; so the capture hint is taken off each file input as it is opened (a click, also a
+ * camera alone and, when it has no camera intent for it (an input that takes no images) or no
+ * camera app is there, never answers; so the capture hint is taken off each file input as it is opened (a click, also a
  * label's or a script's input.click(), or showPicker()), and the system chooser, which always
  * answers and offers the camera beside the files, opens instead. The library runs this in the
  * top document only; from there it reaches the frames of the same origin as they load, and
