@@ -1,6 +1,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { androidErrorCode } from '../../src/platform/desktop/webView/errorCodes';
+import { withoutFragment } from '../../src/util/withoutFragment';
+import { DocumentRequests } from './documentRequests';
+import { ErrorPageWait } from './errorPageWait';
 import type { NavigationHook } from './navigationHook';
 import type { NativeWebView } from './nativeWebView';
 
@@ -23,15 +26,6 @@ const BLANK_URL = 'about:blank';
 const ERROR_UNSUPPORTED_SCHEME = -10;
 const NOT_ATTACHED = 'Not attached to an active page';
 const HISTORY_WAIT_MS = 5_000;
-/** How long a load waits for the error page of a failed one; a superseded failure has none. */
-const ERROR_PAGE_WAIT_MS = 1_000;
-/** NetError.ERR_ABORTED as the DevTools protocol names it. */
-const ERR_ABORTED = 'net::ERR_ABORTED';
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
 
 /**
  * RNCWebViewClient and RNCWebChromeClient as Chromium's own Android web view calls them: page
@@ -44,12 +38,8 @@ function withoutFragment(url: string): string {
 export class WebViewClient {
   mainFrameId: string;
   private commit: Commit | null = null;
-  /** Main-frame document requests by id, with their URLs. */
-  private readonly documentRequests = new Map<string, string>();
-  /** The error page of the main-frame load that failed last, until it commits. */
-  private errorPageDue: { committed: Promise<void>; arrive: () => void } | null = null;
-  /** Main-frame document requests answered as attachments: downloads, not navigations. */
-  private readonly downloads = new Set<string>();
+  private readonly documentRequests = new DocumentRequests();
+  private readonly errorPage = new ErrorPageWait();
   /** The main frame's document URL as Chromium holds it (GetPreviousPrimaryMainFrameURL). */
   private documentUrl: string | null = null;
   /** Set by the view once the hook exists; it knows which documents came from loadDataWithBaseURL. */
@@ -74,27 +64,24 @@ export class WebViewClient {
     });
     session.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
       if (type !== 'Document' || frameId !== this.mainFrameId) return;
-      this.documentRequests.set(requestId, request.url);
+      this.documentRequests.sent(requestId, request.url);
     });
     session.on('Network.responseReceived', ({ requestId, response }) => {
       if (!this.documentRequests.has(requestId)) return;
-      const disposition = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-disposition');
-      if (disposition && /^\s*attachment/i.test(String(disposition[1]))) this.downloads.add(requestId);
+      this.documentRequests.answered(requestId, response.headers);
       if (response.status < 400) return;
       view.onUi(() => this.receivedHttpError(response.url, response.status, response.statusText));
     });
     session.on('Network.loadingFailed', ({ requestId, errorText }) => {
-      const url = this.documentRequests.get(requestId);
-      this.documentRequests.delete(requestId);
-      const download = this.downloads.delete(requestId);
-      if (errorText === ERR_ABORTED && url !== undefined && !download) {
-        view.onUi(() => this.navigationAborted(url));
+      const end = this.documentRequests.ended(requestId, errorText);
+      if (end?.kind === 'aborted') {
+        view.onUi(() => this.navigationAborted(end.url));
         return;
       }
       const code = androidErrorCode(errorText);
-      if (code === null || url === undefined) return;
-      this.expectErrorPage();
-      view.onUi(() => this.receivedError(code, errorText, url));
+      if (code === null || end === null) return;
+      this.errorPage.expect();
+      view.onUi(() => this.receivedError(code, errorText, end.url));
     });
     session.on('Page.windowOpen', ({ url }) => view.onUi(() => this.createWindow(url)));
     page.on('popup', (popup) => {
@@ -105,7 +92,7 @@ export class WebViewClient {
   /** RNCWebViewClient.onPageStarted, then doUpdateVisitedHistory; an error page only has the latter. */
   private async committed(frame: CdpFrame): Promise<void> {
     this.mainFrameId = frame.id;
-    this.errorPageDue?.arrive();
+    this.errorPage.arrived();
     this.commit = { loaderId: frame.loaderId, finished: false };
     this.documentUrl = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     if (frame.unreachableUrl !== undefined) {
@@ -149,30 +136,9 @@ export class WebViewClient {
     this.view.js.dispatch('onLoadingStart', this.view.createWebViewEvent(url));
   }
 
-  /**
-   * Resolves once the error page of the load that failed last has committed (or a second has
-   * passed). The renderer's commit reaches the UI thread right after the failure, ahead of
-   * anything the app does about the error, which goes through the JavaScript thread first: so
-   * the failed load's history entry is there before the app's next load starts.
-   */
+  /** Resolves once the error page of the load that failed last has committed (errorPageWait.ts). */
   errorPageCommitted(): Promise<void> {
-    return this.errorPageDue?.committed ?? Promise.resolve();
-  }
-
-  private expectErrorPage(): void {
-    this.errorPageDue?.arrive();
-    let arrive: () => void = () => undefined;
-    const committed = new Promise<void>((resolve) => (arrive = resolve));
-    const timer = setTimeout(() => due.arrive(), ERROR_PAGE_WAIT_MS).unref();
-    const due = {
-      committed,
-      arrive: () => {
-        clearTimeout(timer);
-        if (this.errorPageDue === due) this.errorPageDue = null;
-        arrive();
-      },
-    };
-    this.errorPageDue = due;
+    return this.errorPage.committed();
   }
 
   /** RNCWebChromeClient.onProgressChanged. */
