@@ -1,16 +1,13 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
 import { CACHE_FILE_NAME } from '../../src/features/browser/cacheManager';
+import { prebuildCopy } from '../support/prebuild';
 
 const ROOT = path.join(__dirname, '..', '..');
-// What the build needs of the project; the rest stays behind.
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'test', 'demo-site', 'bench', '.expo', 'dist']);
+
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $?: Record<string, string> };
@@ -21,30 +18,9 @@ let siteLinksManifest: Manifest;
 let backupRules: { 'data-extraction-rules': Record<string, { exclude?: Element[] }[]> };
 const projects: string[] = [];
 
-/** Expo's prebuild, as a release build runs it, in a copy of the project; the folder of the copy. */
 async function prebuild(settings: Record<string, string>): Promise<string> {
-  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+  const copy = await prebuildCopy(settings);
   projects.push(copy);
-  for (const entry of fs.readdirSync(ROOT)) {
-    if (NOT_COPIED.has(entry) || entry === 'morvek.config.json') continue;
-    fs.cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    // Everything prebuild needs is in node_modules.
-    EXPO_OFFLINE: '1',
-    MORVEK_HOME_URL: 'https://example.com',
-    MORVEK_API_KEY: '0123456789abcdefABCDEF0123456789',
-    ...settings,
-  };
-  delete env.MORVEK_GOOGLE_SERVICES_FILE;
-  if (settings.MORVEK_SITE_LINKS === undefined) delete env.MORVEK_SITE_LINKS;
-  await promisify(execFile)(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], {
-    cwd: copy,
-    env,
-  });
   return copy;
 }
 

@@ -1,13 +1,9 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { discPng } from '../support/png';
+import { prebuildCopy } from '../support/prebuild';
 
-const ROOT = path.join(__dirname, '..', '..');
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'test', 'demo-site', 'bench', '.expo', 'dist', 'morvek.config.json']);
 const LOGO = [0x2e, 0xaa, 0x55];
 const BRAND = [0x1e, 0x60, 0xd0];
 
@@ -15,28 +11,18 @@ let project: string;
 
 /** A release prebuild as an operator runs it: their logo and colour, their upload key's settings, no passwords. */
 beforeAll(async () => {
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-release-'));
-  for (const entry of fs.readdirSync(ROOT)) {
-    if (!NOT_COPIED.has(entry)) fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  fs.mkdirSync(path.join(project, 'brand'));
-  fs.writeFileSync(path.join(project, 'brand', 'logo.png'), discPng(512, 512, LOGO as [number, number, number]));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    MORVEK_HOME_URL: 'https://example.com',
-    MORVEK_API_KEY: '0123456789abcdefABCDEF0123456789',
-    MORVEK_LOGO: './brand/logo.png',
-    MORVEK_BRAND_COLOR: '#1E60D0',
-    MORVEK_RELEASE_KEYSTORE: './keys/upload.jks',
-    MORVEK_RELEASE_KEY_ALIAS: 'upload',
-  };
-  delete env.MORVEK_GOOGLE_SERVICES_FILE;
-  delete env.MORVEK_RELEASE_STORE_PASSWORD;
-  delete env.MORVEK_RELEASE_KEY_PASSWORD;
-  await promisify(execFile)(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['prebuild', '-p', 'android', '--no-install'], { cwd: project, env });
+  project = await prebuildCopy(
+    {
+      MORVEK_LOGO: './brand/logo.png',
+      MORVEK_BRAND_COLOR: '#1E60D0',
+      MORVEK_RELEASE_KEYSTORE: './keys/upload.jks',
+      MORVEK_RELEASE_KEY_ALIAS: 'upload',
+    },
+    (copy) => {
+      fs.mkdirSync(path.join(copy, 'brand'));
+      fs.writeFileSync(path.join(copy, 'brand', 'logo.png'), discPng(512, 512, LOGO as [number, number, number]));
+    },
+  );
 }, 120_000);
 
 afterAll(() => {
