@@ -57,6 +57,11 @@ export const SNAPSHOT_SCRIPT = `(() => {
     }
   };
 
+  // A style element's text is written out as it is, so "</style" in it (a CSS string, a comment,
+  // a custom property) would end the element in the copy and make the rest markup. In CSS
+  // "\\/" is "/" itself, inside strings and out, and comments are never read.
+  const styleText = (text) => /<\\/style/i.test(text) ? text.replace(/<\\/(?=style)/gi, '<\\\\/') : text;
+
   // Each change is made on a copy: the page itself is never touched. When every change lies in
   // the head, only the head is copied and put in place of its own markup, which is cheaper than
   // copying the whole document.
@@ -69,22 +74,28 @@ export const SNAPSHOT_SCRIPT = `(() => {
     changes.push({ element: link, apply: (copy) => {
       const style = document.createElement('style');
       if (link.media) style.media = link.media;
-      style.textContent = text;
+      style.textContent = styleText(text);
       copy.replaceWith(style);
     } });
   });
   // Rules added through the object model (insertRule, as CSS-in-JS does) are not in the markup.
   document.querySelectorAll('style').forEach((element) => {
-    if (element.textContent.trim() !== '' || !element.sheet) return;
+    const own = element.textContent;
+    if (own.trim() !== '') {
+      const safe = styleText(own);
+      if (safe !== own) changes.push({ element, apply: (copy) => { copy.textContent = safe; } });
+      return;
+    }
+    if (!element.sheet) return;
     let text;
     try {
       text = rulesText(element.sheet, 0);
     } catch (error) {
       return;
     }
-    if (text !== '') changes.push({ element, apply: (copy) => { copy.textContent = text; } });
+    if (text !== '') changes.push({ element, apply: (copy) => { copy.textContent = styleText(text); } });
   });
-  const adopted = Array.prototype.map.call(document.adoptedStyleSheets || [], (sheet) => rulesText(sheet, 0));
+  const adopted = Array.prototype.map.call(document.adoptedStyleSheets || [], (sheet) => styleText(rulesText(sheet, 0)));
 
   const applyAll = (original, copy) => {
     const originals = original.querySelectorAll('link, style');
