@@ -1,9 +1,10 @@
-import { mkdir } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import type { DocumentsDirectory } from '../documentsDirectory';
 
-/** A directory on disk chosen by the desktop edition; created when missing. */
+import { makePrivateDirectory } from './privateFiles';
+
+/** A directory on disk chosen by the desktop edition; created when missing, for its owner alone. */
 export class DesktopDocumentsDirectory implements DocumentsDirectory {
   private readonly directory: string;
 
@@ -13,7 +14,7 @@ export class DesktopDocumentsDirectory implements DocumentsDirectory {
   }
 
   async getPath(): Promise<string> {
-    await mkdir(this.directory, { recursive: true });
+    await makePrivateDirectory(this.directory);
     return this.directory;
   }
 }

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 
 import type { SqliteConnection, SqlitePlatform, SqlRow, SqlValue } from '../sqlite';
 
+import { makePrivateFile } from './privateFiles';
+
 // better-sqlite3 binds every JS number as REAL; whole numbers go in as INTEGER instead, as
 // the Android binding does.
 function toBound(value: SqlValue): unknown {
@@ -68,6 +70,7 @@ class BetterSqliteConnection implements SqliteConnection {
 /** SQLite through better-sqlite3: synchronous calls behind the asynchronous interface. */
 export class BetterSqlitePlatform implements SqlitePlatform {
   async open(path: string): Promise<SqliteConnection> {
+    if (path !== ':memory:' && path !== '') makePrivateFile(path);
     const database = new Database(path);
     database.defaultSafeIntegers(true);
     return new BetterSqliteConnection(database);
