@@ -56,7 +56,6 @@ async function startApp({ online }: { online: boolean }) {
     documentsDir,
     webViews: android.webViews,
     adjust: (fakes) => {
-      fakes.deps.clock = fakes.clock;
       if (!online) fakes.connectivity.current = ['none'];
     },
   });

@@ -182,7 +182,7 @@ test('pages browsed online open offline, styled, after a restart with the same d
   expect(storedRows().map((row) => row.url)).toEqual([server.origin, home, about, guide]);
 });
 
-test("a copy restored with the browser's cache at hand runs each script once", async () => {
+test("a copy restored with the browser's cache at hand runs none of the page's scripts", async () => {
   const guide = server.url('/docs/guide');
   const online = await startApp({ online: true });
   await tap(online.page, '#to-docs', guide, online.finished);
@@ -193,7 +193,7 @@ test("a copy restored with the browser's cache at hand runs each script once", a
   await online.context.setOffline(true);
   await tap(online.page, '#to-about', guide, online.finished);
   await waitRealTime(500);
-  expect(await shown(online.page)).toMatchObject({ title: 'Guide', appRuns: 1, colour: 'rgb(10, 20, 30)' });
+  expect(await shown(online.page)).toMatchObject({ title: 'Guide', appRuns: 0, colour: 'rgb(10, 20, 30)' });
 });
 
 test('a page answered with an error status is not kept, so it cannot replace a good copy', async () => {

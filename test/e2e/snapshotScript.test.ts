@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { MAX_SNAPSHOT_HTML_BYTES, SNAPSHOT_SCRIPT } from '../../src/features/browser/snapshot/snapshotScript';
+import { MAX_SNAPSHOT_HTML_BYTES, SCRIPTS_OFF, SNAPSHOT_SCRIPT } from '../../src/features/browser/snapshot/snapshotScript';
 import { sharedBrowser } from '../support/browser';
 import { startTestServer, type TestServer } from '../support/testServer';
 
@@ -121,7 +121,7 @@ describe('the markup of the copy', () => {
       `<!doctype html><html><body><link rel="stylesheet" href="/css/site.css"><h1>t</h1><p>p</p><script>document.head.remove();
 const sheet = new CSSStyleSheet(); sheet.replaceSync('p { color: rgb(2, 2, 2); }'); document.adoptedStyleSheets = [sheet];</script></body></html>`,
     );
-    expect(snapshot.html).toMatch(/^<!DOCTYPE html><html><body><style>h1 \{ color: rgb\(10, 20, 30\); \}\nbody/);
+    expect(snapshot.html).toMatch(/^<!DOCTYPE html><html><meta [^>]+><body><style>h1 \{ color: rgb\(10, 20, 30\); \}\nbody/);
     expect(snapshot.html).toMatch(/<\/body><style>p \{ color: rgb\(2, 2, 2\); \}<\/style><\/html>$/);
     expect(await styleOfCopy(snapshot.html!)).toMatchObject({ h1: 'rgb(10, 20, 30)', p: 'rgb(2, 2, 2)' });
   });
@@ -137,10 +137,11 @@ const sheet = new CSSStyleSheet(); sheet.replaceSync('p { color: rgb(2, 2, 2); }
     expect(await styleOfCopy(snapshot.html!)).toMatchObject({ h1: 'rgb(1, 1, 1)', p: 'rgb(2, 2, 2)' });
   });
 
-  test('a page with nothing to inline is its markup exactly, scripts included', async () => {
+  test('a page with nothing to inline is its markup exactly, scripts included, with scripts turned off first in its head', async () => {
     const html = `<!doctype html><html><head><title>plain</title></head><body><h1>سلام</h1><script src="/app.js"></script><script>window.x = 1;</script></body></html>`;
     const snapshot = await snapshotOf('/plain', html);
-    expect(snapshot.html).toBe(`<!DOCTYPE html>${await page.evaluate(() => document.documentElement.outerHTML)}`);
+    const live = await page.evaluate(() => document.documentElement.outerHTML);
+    expect(snapshot.html).toBe(`<!DOCTYPE html>${live.replace('<head>', `<head>${SCRIPTS_OFF}`)}`);
     expect(snapshot.html).toContain('<script src="/app.js"></script>');
   });
 });

@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 /** The copy of a page of the site, shown on its own: whether a script ran, and the h1's styles. */
-async function copyOf(body: string, css: string): Promise<{ ran: unknown; color: string; before: string; styles: number }> {
+async function copyOf(body: string, css: string): Promise<{ ran: unknown; color: string; before: string; scriptsAdded: number }> {
   site.route('/theme.css', (_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/css' });
     response.end(css);
@@ -41,6 +41,7 @@ async function copyOf(body: string, css: string): Promise<{ ran: unknown; color:
   });
   await page.goto(site.url('/page'));
   const { html } = (await page.evaluate(SNAPSHOT_SCRIPT)) as { html: string };
+  const scripts = await page.evaluate(() => document.scripts.length);
   const copy = await browser().newPage();
   try {
     await copy.setContent(html);
@@ -48,8 +49,9 @@ async function copyOf(body: string, css: string): Promise<{ ran: unknown; color:
       ran: (window as { ran?: unknown }).ran,
       color: getComputedStyle(document.querySelector('h1')!).color,
       before: getComputedStyle(document.querySelector('h1')!, '::before').content,
-      styles: document.querySelectorAll('style').length,
-    }));
+      // Whether any ran or not: the copy turns the page's scripts off, which must not be all that holds them.
+      scriptsAdded: document.scripts.length,
+    })).then((copy) => ({ ...copy, scriptsAdded: copy.scriptsAdded - scripts }));
   } finally {
     await copy.context().close();
   }
@@ -78,6 +80,7 @@ describe('stylesheet text cannot end its element in the copy', () => {
   ])('%s: no script runs and the rules stay whole', async (_case, head, css, before) => {
     const copy = await copyOf(head, css);
     expect(copy.ran).toBeUndefined();
+    expect(copy.scriptsAdded).toBe(0);
     expect(copy.before).toBe(before);
     if (!head.includes('insertRule')) expect(copy.color).toBe('rgb(1, 2, 3)');
   });

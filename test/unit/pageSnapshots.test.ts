@@ -42,7 +42,7 @@ describe('a finished page of the site', () => {
     fakes.clock.advanceMs(5);
     await finishPage(fakes, `${TEST_HOME}/`, () => snapshotOf(`${TEST_HOME}/`));
 
-    expect(fakes.controller.valueScripts).toEqual([SNAPSHOT_SCRIPT]);
+    expect(fakes.controller.valueScripts[0]).toContain(SNAPSHOT_SCRIPT);
     expect(fakes.cache.stored).toEqual([
       {
         keys: [`${TEST_HOME}/`, TEST_HOME],

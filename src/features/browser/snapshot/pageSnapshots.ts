@@ -5,7 +5,8 @@ import { originOf } from '../../../util/parseUrl';
 import { withoutFragment } from '../../../util/withoutFragment';
 import type { StoredPage } from '../cacheManager';
 
-import { MAX_SNAPSHOT_HTML_BYTES, SNAPSHOT_SCRIPT } from './snapshotScript';
+import { takePageSnapshot } from './snapshotJob';
+import { MAX_SNAPSHOT_HTML_BYTES } from './snapshotScript';
 
 export interface SnapshotDeps {
   controller: WebViewController;
@@ -57,7 +58,7 @@ export async function storeSnapshot(finishedUrl: string, deps: SnapshotDeps): Pr
     deps.log(`Page not cached: sent with no-store: ${keys[0]}`);
     return;
   }
-  const answer = readAnswer(await deps.controller.runJavaScriptReturningResult(SNAPSHOT_SCRIPT));
+  const answer = readAnswer(await takePageSnapshot(deps.controller, deps.clock, deps.stillShown));
   if (!deps.stillShown() || pageKey(answer.url) !== pageKey(finishedUrl)) return;
   if ('skipped' in answer) {
     deps.log(`Page not cached: ${answer.skipped}: ${keys[0]}`);
@@ -84,6 +85,7 @@ function readAnswer(value: unknown): ScriptAnswer {
   if (typeof value !== 'object' || value === null) throw new TypeError('The snapshot script gave no snapshot');
   const answer = value as Record<string, unknown>;
   if (typeof answer.url !== 'string') throw new TypeError('The snapshot has no URL');
+  if (typeof answer.failed === 'string') throw new Error(`The snapshot script failed: ${answer.failed}`);
   if (typeof answer.skipped === 'string') return { url: answer.url, skipped: answer.skipped };
   const { html, images } = answer;
   if (typeof html !== 'string' || !isTextList(images)) {

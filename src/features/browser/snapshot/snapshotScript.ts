@@ -1,19 +1,31 @@
 // The script that takes a page's snapshot, run in the page when it has finished loading.
 
-/** A document with more HTML than this (UTF-8 bytes) is not stored. */
+import { IMAGE_CARRYING } from './snapshotImages';
+
+/** A document with more HTML than this (UTF-8 bytes) is not stored; its images are carried within it. */
 export const MAX_SNAPSHOT_HTML_BYTES = 2 * 1024 * 1024;
 
 /**
- * An expression whose value is the snapshot of the document shown: `{url, html, images}` (the
- * image addresses of the web, each once), or `{url, skipped}` with the reason it must not be
- * stored. The HTML is the doctype and the root element's markup, with each stylesheet of the
- * page's own origin replaced by a <style> holding the rules it loaded (their url() references
- * made absolute, since the copy is read against the page's URL), so the copy is styled without
- * the network. Scripts, and the stylesheets of other origins, whose rules a page may not read,
- * stay as they are.
+ * Put first in the copy's head: a copy shows the page as it was when stored, and the page's
+ * scripts, run again offline, would fetch what they cannot get and undo what they built.
+ * Scripts the app itself runs in the page are not the page's and still run.
  */
-export const SNAPSHOT_SCRIPT = `(() => {
+export const SCRIPTS_OFF = `<meta http-equiv="Content-Security-Policy" content="script-src 'none'">`;
+
+/**
+ * An expression whose value is a promise of the snapshot of the document shown: `{url, html,
+ * images}` (the image addresses of the web, each once), or `{url, skipped}` with the reason it
+ * must not be stored. The HTML is the doctype and the root element's markup, with each
+ * stylesheet of the page's own origin replaced by a <style> holding the rules it loaded (their
+ * url() references made absolute, since the copy is read against the page's URL), so the copy
+ * is styled without the network; the pictures it showed carried in it as data: URLs; and its
+ * scripts turned off. The stylesheets of other origins, whose rules a page may not read, stay
+ * as they are. The work is done in several tasks, so the page's thread is never held long.
+ */
+export const SNAPSHOT_SCRIPT = `(async () => {
   const url = location.href;
+  // Another task of the page may run here: a tap is not kept waiting for the whole snapshot.
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
   if (!document.documentElement) return { url, skipped: 'no document' };
   const optOut = Array.prototype.some.call(document.querySelectorAll('meta[name]'), (meta) =>
     meta.name.trim().toLowerCase() === 'morvek-cache' &&
@@ -97,6 +109,7 @@ export const SNAPSHOT_SCRIPT = `(() => {
   });
   const adopted = Array.prototype.map.call(document.adoptedStyleSheets || [], (sheet) => styleText(rulesText(sheet, 0)));
 
+  await pause();
   const applyAll = (original, copy) => {
     const originals = original.querySelectorAll('link, style');
     const copies = copy.querySelectorAll('link, style');
@@ -127,8 +140,20 @@ export const SNAPSHOT_SCRIPT = `(() => {
     markup = copy.outerHTML;
   }
 
+  await pause();
+  if (location.href !== url) return { url, skipped: 'moved on while stored' };
+
+  // The start tags as the markup has them: the root's, then the head's when it comes first.
+  const startTag = (element) => {
+    const shallow = element.cloneNode(false).outerHTML;
+    return shallow.slice(0, shallow.length - element.localName.length - 3);
+  };
+  const rootTag = startTag(live);
+  let opening = markup.startsWith(rootTag) ? rootTag.length : markup.indexOf('>') + 1;
+  if (head && markup.startsWith(startTag(head), opening)) opening += startTag(head).length;
+  markup = markup.slice(0, opening) + ${JSON.stringify(SCRIPTS_OFF)} + markup.slice(opening);
   const doctype = document.doctype ? new XMLSerializer().serializeToString(document.doctype) : '';
-  const html = doctype + markup;
+  let html = doctype + markup;
   // Characters are at most as many as UTF-8 bytes: this bound needs no encoding of the text.
   if (html.length > ${MAX_SNAPSHOT_HTML_BYTES}) return { url, skipped: 'too large: ' + html.length + ' characters' };
 
@@ -136,5 +161,7 @@ export const SNAPSHOT_SCRIPT = `(() => {
   const sources = new Set();
   const images = document.images;
   for (let index = 0; index < images.length; index++) sources.add(images[index].currentSrc || images[index].src);
+  ${IMAGE_CARRYING}
+  html = await carryImages(html, ${MAX_SNAPSHOT_HTML_BYTES});
   return { url, html, images: Array.from(sources).filter((href) => /^https?:/i.test(href)) };
 })()`;
