@@ -25,21 +25,20 @@ export const IMAGE_CARRYING = `const carryImages = async (html, maxBytes) => {
       const tag = probe.outerHTML;
       return tag.slice(4, tag.length - 1);
     };
+    // By the src the markup has: every place it stands gets one picture, and every srcset beside it goes.
     const shown = new Map();
     for (let index = 0; index < images.length; index++) {
       const image = images[index];
       const source = image.currentSrc || image.src;
       const src = image.getAttribute('src');
       if (!image.complete || image.naturalWidth === 0 || src === null || !/^https?:/i.test(source)) continue;
-      const srcset = image.getAttribute('srcset');
-      const key = source + ' ' + src + ' ' + srcset;
-      if (shown.has(key)) continue;
+      if (!shown.has(src)) shown.set(src, { source, src, sets: [] });
+      const { sets } = shown.get(src);
       const parent = image.parentElement;
-      const sets = parent && parent.localName === 'picture'
-        ? Array.from(parent.querySelectorAll('source[srcset]'), (element) => element.getAttribute('srcset'))
-        : [];
-      if (srcset !== null) sets.push(srcset);
-      shown.set(key, { source, src, sets });
+      if (parent && parent.localName === 'picture') {
+        parent.querySelectorAll('source[srcset]').forEach((element) => sets.push(element.getAttribute('srcset')));
+      }
+      if (image.hasAttribute('srcset')) sets.push(image.getAttribute('srcset'));
     }
     const dataUrl = (blob) => new Promise((resolve, reject) => {
       const reader = new FileReader();
@@ -66,7 +65,7 @@ export const IMAGE_CARRYING = `const carryImages = async (html, maxBytes) => {
       if (bytes + added > maxBytes) continue;
       html = parts.join(put);
       bytes += added;
-      picture.sets.forEach((set) => {
+      new Set(picture.sets).forEach((set) => {
         html = html.split(attributeText('srcset', set)).join('');
       });
     }
