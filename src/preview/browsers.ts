@@ -5,6 +5,7 @@ import { launchChromium } from '../platform/desktop/chromium';
 import type { Cleanups } from './cleanups';
 import { type HostWindow, openHiddenHost, openHostWindow } from './hostPage/hostWindow';
 import { DEVICE_SCALE_FACTOR, type PreviewOptions } from './options';
+import { storedWebViewData } from './webViewData';
 
 /** Why a run whose browser went away ends. */
 export const BROWSER_LOST = 'the browser connection closed';
@@ -44,12 +45,13 @@ export function openBrowsers(options: Pick<PreviewOptions, 'headless' | 'viewpor
 }
 
 /**
- * The phone-like context the site's pages open in. Without its browser the shell shows nothing:
+ * The phone-like context the site's pages open in, with the cookies and storage an earlier run
+ * left in the data folder. Without its browser the shell shows nothing:
  * a lost connection (a crash, a page too large for the protocol, a killed process) calls onLost.
  */
 export function openSiteContext(
   browser: Browser,
-  options: Pick<PreviewOptions, 'viewport' | 'offline'>,
+  options: Pick<PreviewOptions, 'viewport' | 'offline' | 'dataDir'>,
   onLost: () => void,
 ): Promise<BrowserContext> {
   browser.on('disconnected', onLost);
@@ -59,5 +61,6 @@ export function openSiteContext(
     isMobile: true,
     hasTouch: true,
     offline: options.offline,
+    storageState: storedWebViewData(options.dataDir),
   });
 }

@@ -16,6 +16,7 @@ import { readScreenTextsFile } from './screenTextsFile';
 import { startShellScreen } from './shellScreen';
 import { siteConfig } from './siteConfig';
 import { SitePage } from './sitePage';
+import { keepWebViewData } from './webViewData';
 import { WindowInput } from './windowInput';
 
 /** What starting the shell needs of the run. */
@@ -53,6 +54,8 @@ export async function startShell(options: PreviewOptions, run: RunDeps): Promise
   cleanups.add(() => closeScreen());
   const [config, siteBrowser] = await Promise.all([siteConfig(options, print, cleanups.add), browsers.site]);
   const context = await openSiteContext(siteBrowser, options, () => ending.abort(BROWSER_LOST));
+  // Undone before the browser closes: the data is read from its context.
+  cleanups.add(() => keepWebViewData(context, options.dataDir));
 
   const input = new WindowInput(print);
   const { host, phone } = openPhoneWindow({

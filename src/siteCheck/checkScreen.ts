@@ -23,6 +23,8 @@ export interface CheckScreen {
   step<T>(work: (page: Page) => Promise<T>): Promise<T>;
   /** The real page behind the web view, for its URL, its events and its locators. */
   page(): Promise<Page>;
+  /** Whether the page shown was sent with "Cache-Control: no-store", as the web view saw it. */
+  sentNoStore(): Promise<boolean>;
   /** Where this screen's shell events after its last finished page begin. */
   finishedMark(): number;
   /** The first of this screen's shell events from the mark on that `pick` accepts; null after the step limit. */
@@ -174,6 +176,10 @@ export class SiteScreen implements CheckScreen {
 
   async page(): Promise<Page> {
     return pageOf(await this.ready());
+  }
+
+  async sentNoStore(): Promise<boolean> {
+    return (await this.ready())._controller.isDocumentNoStore();
   }
 
   finishedMark(): number {

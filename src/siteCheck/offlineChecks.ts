@@ -14,10 +14,12 @@ export interface PageCopy {
   /** The copy's HTML in bytes, its own stylesheets inside, as the app would keep it. */
   bytes: number;
   optsOut: boolean;
+  /** Sent with "Cache-Control: no-store": the desktop edition keeps no copy, the phone, which cannot see it, does. */
+  noStoreHeader: boolean;
 }
 
 /** The offline copy the app would take of the page shown, by the app's own snapshot script. */
-async function measureCopy(page: Page): Promise<PageCopy> {
+async function measureCopy(page: Page): Promise<Omit<PageCopy, 'noStoreHeader'>> {
   const answer = (await page.evaluate(SNAPSHOT_SCRIPT)) as { url: string; html?: string; skipped?: string };
   // The script stops counting at the limit: a copy too large comes back as its length.
   const tooLarge = /^too large: (\d+)/.exec(answer.skipped ?? '')?.[1];
@@ -47,7 +49,8 @@ export class OfflineCopies {
   async measureShown(screen: CheckScreen): Promise<void> {
     const url = (await screen.page()).url();
     try {
-      this.copies.push(await screen.step(measureCopy));
+      const copy = await screen.step(measureCopy);
+      this.copies.push({ ...copy, noStoreHeader: await screen.sentNoStore() });
     } catch (error) {
       if (!(error instanceof StepStopped)) throw error;
       this.notMeasured(pathOf(url), error.message);
@@ -81,11 +84,16 @@ export class OfflineCopies {
     const kept = copies.filter((copy) => !copy.optsOut);
     const largest = kept.reduce<PageCopy | null>((top, copy) => (top === null || copy.bytes > top.bytes ? copy : top), null);
     const optingOut = copies.filter((copy) => copy.optsOut).map((copy) => pathOf(copy.url));
+    const byHeaderAlone = kept.filter((copy) => copy.noStoreHeader).map((copy) => pathOf(copy.url));
     return pass(
       OFFLINE_COPIES,
       `${kept.length} of ${copies.length} pages kept under ${formatSize(MAX_SNAPSHOT_HTML_BYTES)}` +
         (largest === null ? '' : ` (largest ${pathOf(largest.url)}, ${formatSize(largest.bytes)})`) +
-        `; opting out with ${OPT_OUT_META}: ${optingOut.length === 0 ? 'none' : optingOut.join(', ')}`,
+        `; opting out with ${OPT_OUT_META}: ${optingOut.length === 0 ? 'none' : optingOut.join(', ')}` +
+        (byHeaderAlone.length === 0
+          ? ''
+          : `; warning: ${byHeaderAlone.join(', ')} opt${byHeaderAlone.length === 1 ? 's' : ''} out by the header ` +
+            `Cache-Control: no-store alone, which the phone cannot see, so the app keeps ${byHeaderAlone.length === 1 ? 'it' : 'them'} there: add ${OPT_OUT_META}`),
     );
   }
 }

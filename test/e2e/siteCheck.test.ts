@@ -122,6 +122,20 @@ describe('what each check finds', () => {
     }
   }, 90_000);
 
+  test('a page that opts out by its header alone passes with a warning, since the phone keeps it', async () => {
+    const site = await startCheckedSite(API_KEY, { headerOnlyOptOut: true });
+    try {
+      const { status, lines } = await check(site.url);
+      const line = lines.find((text) => text.startsWith('PASS pages fit for offline copies: '));
+      expect(line).toMatch(
+        /opting out with <meta name="morvek-cache" content="no-store">: none; warning: \/private opts out by the header Cache-Control: no-store alone, which the phone cannot see, so the app keeps it there: add <meta name="morvek-cache" content="no-store">$/,
+      );
+      expect(status).toBe(0);
+    } finally {
+      await site.close();
+    }
+  }, 90_000);
+
   test('a site that does not answer: the home page check says so, and every other check was not made', async () => {
     const site = await startCheckedSite(API_KEY);
     const url = site.url;

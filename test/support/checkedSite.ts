@@ -15,6 +15,8 @@ export interface CheckedSiteFaults {
   noAuthToken?: boolean;
   /** A page linked from home is larger than the offline copies take. */
   bigPage?: boolean;
+  /** The private page opts out by its Cache-Control: no-store header alone, which the phone cannot see. */
+  headerOnlyOptOut?: boolean;
   /** The token endpoint's answer with the right key and with a wrong one. */
   tokenStatus?: { rightKey: number; wrongKey: number };
   /** The home page's width, read by the checker: never given (its getter loops) or refused (it throws). */
@@ -109,7 +111,12 @@ export async function startCheckedSite(apiKey: string, faults: CheckedSiteFaults
         return;
       }
       case '/private':
-        send(response, 200, page('Private', '<p>yours</p>', '<meta name="viewport" content="width=device-width"><meta name="morvek-cache" content="no-store">'));
+        if (faults.headerOnlyOptOut) {
+          response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+          response.end(page('Private', '<p>yours</p>'));
+        } else {
+          send(response, 200, page('Private', '<p>yours</p>', '<meta name="viewport" content="width=device-width"><meta name="morvek-cache" content="no-store">'));
+        }
         return;
       case '/big':
         send(response, 200, page('Big', `<p>${'x'.repeat(faults.bigPage ? 2_300_000 : 1000)}</p>`));
