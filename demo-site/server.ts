@@ -84,11 +84,18 @@ function redirect(response: http.ServerResponse, location: string, headers: Reco
   response.end();
 }
 
-async function sendFile(response: http.ServerResponse, name: string): Promise<void> {
+/**
+ * Pages may be kept, so the app has copies of them offline, and are checked again at each
+ * visit; assets may be kept a while. Signed-in pages are the user's alone: kept nowhere, and
+ * their markup says so too, since the phone does not see this header.
+ */
+const CACHE_POLICY = { page: 'no-cache', asset: 'max-age=300', signedIn: 'private, no-store' } as const;
+
+async function sendFile(response: http.ServerResponse, name: string, policy: keyof typeof CACHE_POLICY): Promise<void> {
   const body = await readFile(path.join(STATIC_DIR, name));
   response.writeHead(200, {
     'Content-Type': CONTENT_TYPES[path.extname(name)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-store',
+    'Cache-Control': CACHE_POLICY[policy],
   });
   response.end(body);
 }
@@ -180,17 +187,17 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     const signedIn = SIGNED_IN_PAGES[route];
     if (signedIn !== undefined) {
       if (userOf(request) === null) redirect(response, '/login');
-      else await sendFile(response, signedIn);
+      else await sendFile(response, signedIn, 'signedIn');
       return;
     }
     const page = PAGES[route];
     if (page !== undefined) {
-      await sendFile(response, page);
+      await sendFile(response, page, 'page');
       return;
     }
     const asset = /^\/static\/([a-z0-9-]+\.(?:css|js|svg))$/.exec(route)?.[1];
     if (asset !== undefined) {
-      await sendFile(response, asset);
+      await sendFile(response, asset, 'asset');
       return;
     }
     response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' });

@@ -1,7 +1,9 @@
 import { startDemoSite } from '../../demo-site/server';
 import { type BrowserConfig, createBrowserConfig } from '../config/browserConfig';
+import { makePrivateDirectory } from '../platform/desktop/privateFiles';
 
 import type { Cleanup } from './cleanups';
+import { keepDemoPort, lastDemoPort } from './demoSitePort';
 import { DEMO_API_KEY, type PreviewOptions } from './options';
 
 /**
@@ -24,8 +26,16 @@ export async function siteConfig(
 ): Promise<BrowserConfig> {
   if (options.url === null) {
     const apiKey = options.apiKey ?? DEMO_API_KEY;
-    const site = await startDemoSite({ apiKey, log: (line) => print(`[site] ${line}`) });
+    const log = (line: string) => print(`[site] ${line}`);
+    const port = await lastDemoPort(options.dataDir);
+    const site = await startDemoSite({ apiKey, log, port }).catch((error: unknown) => {
+      if (port === 0) throw error;
+      print(`[preview] the demo site's port ${port} is taken: copies kept in earlier runs are not found`);
+      return startDemoSite({ apiKey, log });
+    });
     addCleanup(() => site.close());
+    await makePrivateDirectory(options.dataDir);
+    await keepDemoPort(options.dataDir, site.url);
     return createBrowserConfig({ homeUrl: site.url, apiKey, ...linkSettings(options) });
   }
   const config = createBrowserConfig({ homeUrl: options.url, apiKey: options.apiKey ?? DEMO_API_KEY, ...linkSettings(options) });

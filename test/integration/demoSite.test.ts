@@ -95,3 +95,29 @@ describe('the demo site', () => {
     }
   });
 });
+
+describe('what the demo site lets the app keep offline', () => {
+  test.each([
+    ['/', 'no-cache', false],
+    ['/videos', 'no-cache', false],
+    ['/static/site.css', 'max-age=300', false],
+    ['/dashboard', 'private, no-store', true],
+    ['/profile', 'private, no-store', true],
+  ])('%s: Cache-Control %p, opting out in its markup: %p', async (route, cacheControl, optsOut) => {
+    const cookie = route === '/dashboard' || route === '/profile' ? await signedInCookie() : '';
+    const response = await fetch(`${site.url}${route}`, { headers: { Cookie: cookie }, redirect: 'manual' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect((await response.text()).includes('<meta name="morvek-cache" content="no-store">')).toBe(optsOut);
+  });
+});
+
+async function signedInCookie(): Promise<string> {
+  const login = await fetch(`${site.url}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: 'sara', password: 'pw' }),
+    redirect: 'manual',
+  });
+  return login.headers.get('set-cookie')!.split(';')[0]!;
+}

@@ -20,7 +20,7 @@ export interface SnapshotDeps {
 
 type ScriptAnswer =
   | { url: string; skipped: string }
-  | { url: string; html: string; images: string[] };
+  | { url: string; html: string; images: string[]; changes: number | null };
 
 const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/;
 
@@ -52,22 +52,30 @@ export function snapshotKeys(finishedUrl: string, homeUrl: string): string[] | n
  * on to another document, or the page failed, by the time it answers.
  */
 export async function storeSnapshot(finishedUrl: string, deps: SnapshotDeps): Promise<void> {
+  await storeCopy(finishedUrl, deps);
+}
+
+/**
+ * Stores the snapshot as storeSnapshot does; the answer is the page's count of changes (see
+ * changeWatch) that the copy stored holds, or null when nothing was stored.
+ */
+export async function storeCopy(finishedUrl: string, deps: SnapshotDeps): Promise<number | null> {
   const keys = snapshotKeys(finishedUrl, deps.homeUrl);
-  if (keys === null) return;
+  if (keys === null) return null;
   if (await deps.controller.isDocumentNoStore()) {
     deps.log(`Page not cached: sent with no-store: ${keys[0]}`);
-    return;
+    return null;
   }
   const answer = readAnswer(await takePageSnapshot(deps.controller, deps.clock, deps.stillShown));
-  if (!deps.stillShown() || pageKey(answer.url) !== pageKey(finishedUrl)) return;
+  if (!deps.stillShown() || pageKey(answer.url) !== pageKey(finishedUrl)) return null;
   if ('skipped' in answer) {
     deps.log(`Page not cached: ${answer.skipped}: ${keys[0]}`);
-    return;
+    return null;
   }
   // Three bytes at most per UTF-16 unit: most pages need no counting.
   if (answer.html.length * 3 > MAX_SNAPSHOT_HTML_BYTES && utf8Length(answer.html) > MAX_SNAPSHOT_HTML_BYTES) {
     deps.log(`Page not cached: over ${MAX_SNAPSHOT_HTML_BYTES} bytes of HTML: ${keys[0]}`);
-    return;
+    return null;
   }
   await deps.cache.storePage(keys, {
     html: answer.html,
@@ -79,6 +87,7 @@ export async function storeSnapshot(finishedUrl: string, deps: SnapshotDeps): Pr
     images: storableEntries(answer.images),
     timestamp: deps.clock.nowMilliseconds(),
   });
+  return answer.changes ?? 0;
 }
 
 function readAnswer(value: unknown): ScriptAnswer {
@@ -91,7 +100,7 @@ function readAnswer(value: unknown): ScriptAnswer {
   if (typeof html !== 'string' || !isTextList(images)) {
     throw new TypeError('The snapshot is not made of its HTML and image list');
   }
-  return { url: answer.url, html, images };
+  return { url: answer.url, html, images, changes: typeof answer.changes === 'number' ? answer.changes : null };
 }
 
 function isTextList(value: unknown): value is string[] {

@@ -3,7 +3,8 @@ import type { DebugLog } from '../../../platform/debugLog';
 import type { WebViewController } from '../../../platform/webView';
 import { describeError } from '../../../util/describeError';
 
-import { pageKey, type SnapshotDeps, storeSnapshot } from './pageSnapshots';
+import { keepCopyUpToDate } from './copyRefresh';
+import { pageKey, type SnapshotDeps, storeCopy } from './pageSnapshots';
 
 export interface SnapshotterDeps {
   clock: Clock;
@@ -13,8 +14,9 @@ export interface SnapshotterDeps {
 
 /**
  * Follows the web view's page events and takes a snapshot of each page that finished, once it
- * is shown. A cached copy on display is never stored again: that would only make an old copy
- * look new.
+ * is shown, then keeps that copy up to date while the page is shown (see copyRefresh). A cached
+ * copy on display is never stored again: that would only make an old copy look new. Nothing is
+ * stored while offline, when a page's scripts may show their failures in place of the content.
  */
 export class PageSnapshotter {
   /** The page whose cached copy the web view shows, as a page key, until another page starts. */
@@ -58,10 +60,14 @@ export class PageSnapshotter {
     const events = this.pageEvents;
     // Android reports a failed load as finished before its error: the error ends this page too.
     const stillShown = () => this.pageEvents === events && !this.hasError();
+    const { controller, cache } = this;
+    const store = async (address: string) => {
+      if (!(await this.connectivity.checkConnection()) || !stillShown()) return null;
+      return storeCopy(address, { controller, cache, homeUrl: config.homeUrl, clock, log, stillShown });
+    };
     const snapshot = async () => {
-      if (!(await this.connectivity.checkConnection()) || !stillShown()) return;
-      const { controller, cache } = this;
-      await storeSnapshot(url, { controller, cache, homeUrl: config.homeUrl, clock, log, stillShown });
+      const changes = await store(url);
+      if (changes !== null) await keepCopyUpToDate(url, changes, { controller, clock, stillShown, store });
     };
     const task = snapshot().catch((error: unknown) => {
       // A page that went away while it was asked has nothing to report.

@@ -1,5 +1,6 @@
 // The script that takes a page's snapshot, run in the page when it has finished loading.
 
+import { CHANGE_WATCH } from './changeWatch';
 import { IMAGE_CARRYING } from './snapshotImages';
 
 /** A document with more HTML than this (UTF-8 bytes) is not stored; its images are carried within it. */
@@ -26,6 +27,7 @@ export const SNAPSHOT_SCRIPT = `(async () => {
   const url = location.href;
   // Another task of the page may run here: a tap is not kept waiting for the whole snapshot.
   const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+  ${CHANGE_WATCH}
   if (!document.documentElement) return { url, skipped: 'no document' };
   const optOut = Array.prototype.some.call(document.querySelectorAll('meta[name]'), (meta) =>
     meta.name.trim().toLowerCase() === 'morvek-cache' &&
@@ -110,6 +112,8 @@ export const SNAPSHOT_SCRIPT = `(async () => {
   const adopted = Array.prototype.map.call(document.adoptedStyleSheets || [], (sheet) => styleText(rulesText(sheet, 0)));
 
   await pause();
+  // The copy holds what the page had at this point.
+  const seenChanges = watch.changes;
   const applyAll = (original, copy) => {
     const originals = original.querySelectorAll('link, style');
     const copies = copy.querySelectorAll('link, style');
@@ -163,5 +167,5 @@ export const SNAPSHOT_SCRIPT = `(async () => {
   for (let index = 0; index < images.length; index++) sources.add(images[index].currentSrc || images[index].src);
   ${IMAGE_CARRYING}
   html = await carryImages(html, ${MAX_SNAPSHOT_HTML_BYTES});
-  return { url, html, images: Array.from(sources).filter((href) => /^https?:/i.test(href)) };
+  return { url, html, changes: seenChanges, images: Array.from(sources).filter((href) => /^https?:/i.test(href)) };
 })()`;
