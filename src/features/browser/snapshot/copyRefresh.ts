@@ -4,10 +4,14 @@ import type { WebViewController } from '../../../platform/webView';
 import { CHANGES_PROBE } from './changeWatch';
 import { pageKey } from './pageSnapshots';
 
-/** Waits before each asking the page shown whether it changed or moved; the last repeats. */
-const PROBE_DELAYS_MS = [500, 1000, 1000, 2000, 3000];
+/**
+ * Waits before each asking the page shown whether it changed or moved; the last repeats. Late
+ * content mostly comes within a second or two of the page finishing, and a user may leave soon
+ * after it is shown: the first asks come close together.
+ */
+const PROBE_DELAYS_MS = [300, 300, 300, 500, 500, 1000, 2000, 3000];
 /** Quiet this long after its last change, the page has settled. */
-const SETTLED_MS = 500;
+const SETTLED_MS = 300;
 /** A page that never settles (a ticker, a clock) is stored anyway once it has changed this long. */
 const MAX_UNSETTLED_MS = 5000;
 /** Copies stored of one address while it is shown, its first included: each costs a snapshot. */
