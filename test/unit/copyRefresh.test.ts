@@ -30,7 +30,7 @@ async function refresh(shown: Shown[], { storedChanges = 0, shownFor = Infinity 
     return shown[Math.min(asked - 1, shown.length - 1)]!.changes;
   };
   const stillShown = () => asked < shownFor;
-  const done = keepCopyUpToDate(PAGE, storedChanges, { controller, clock, stillShown, store });
+  const done = keepCopyUpToDate(PAGE, storedChanges, { controller, clock, stillShown, store, onLeave: () => undefined });
   for (let step = 0; step < 200 && asked < Math.max(shown.length, 30) && stillShown(); step++) {
     clock.advanceMs(500);
     await new Promise((resolve) => setImmediate(resolve));
@@ -70,5 +70,31 @@ describe('a copy kept up to date while its page is shown', () => {
 
   test('ends, storing nothing more, once the page is no longer shown', async () => {
     expect(await refresh([{ changes: 1, quietMs: 1000 }], { shownFor: 1 })).toEqual([]);
+  });
+
+  test('as the user leaves, what the page has is stored at once, settled or not', async () => {
+    const clock = new FakeClock();
+    const controller = new FakeWebViewController();
+    controller.answer = () => ({ url: PAGE, changes: 2, quietMs: 10 });
+    const stored: string[] = [];
+    let leave = () => undefined as void;
+    let shown = true;
+    const done = keepCopyUpToDate(PAGE, 0, {
+      controller,
+      clock,
+      stillShown: () => shown,
+      store: async (url) => {
+        stored.push(url);
+        shown = false;
+        return 2;
+      },
+      onLeave: (leaving) => (leave = leaving),
+    });
+    clock.advanceMs(300);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(stored).toEqual([]);
+    leave();
+    await done;
+    expect(stored).toEqual([PAGE]);
   });
 });

@@ -215,7 +215,10 @@ export class WebViewControllerService {
     let launch: Promise<boolean>;
     if (this._isExternalLink(url)) launch = this._launchExternalUrl(url);
     else if (isOtherSite(url, this._deps.config)) launch = this._launchInBrowser(url);
-    else return 'navigate';
+    else {
+      this._snapshots.navigationRequested();
+      return 'navigate';
+    }
     return launch.then(
       () => 'prevent',
       (error: unknown) => {

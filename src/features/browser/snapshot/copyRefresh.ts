@@ -24,6 +24,8 @@ export interface CopyRefreshDeps {
   stillShown: () => boolean;
   /** Stores the page shown under the address; the count of changes the copy holds, or null when none was stored. */
   store: (url: string) => Promise<number | null>;
+  /** Takes the function to call as the user leaves the page: what it has then is stored at once, settled or not. */
+  onLeave: (leaving: () => void) => void;
 }
 
 function readProbe(value: unknown): { url: string; changes: number; quietMs: number } {
@@ -39,8 +41,9 @@ function readProbe(value: unknown): { url: string; changes: number; quietMs: num
  * Keeps the copy of the document shown up to date while it is shown: content that came after
  * the copy was stored is stored once the page has settled, and an address the page's script
  * moves to (history.pushState, replaceState) gets a copy of its own once settled; a change of
- * the fragment alone is the same page. Each address is stored at most MAX_COPIES_PER_ADDRESS
- * times. Ends when the document is gone; fails when the page stops answering.
+ * the fragment alone is the same page; as the user leaves the page, what it has is stored at
+ * once. Each address is stored at most MAX_COPIES_PER_ADDRESS times. Ends when the document is
+ * gone; fails when the page stops answering.
  */
 export async function keepCopyUpToDate(storedUrl: string, storedChanges: number, deps: CopyRefreshDeps): Promise<void> {
   const { controller, clock } = deps;
@@ -48,9 +51,19 @@ export async function keepCopyUpToDate(storedUrl: string, storedChanges: number,
   let stored: number | null = storedChanges;
   let copies = 1;
   let changingSince: number | null = null;
+  let leaving = false;
+  let wake = () => undefined as void;
+  deps.onLeave(() => {
+    leaving = true;
+    wake();
+  });
   for (let probe = 0; ; probe++) {
     const delay = PROBE_DELAYS_MS[Math.min(probe, PROBE_DELAYS_MS.length - 1)]!;
-    await new Promise<void>((resolve) => clock.startTimer(delay, resolve));
+    if (!deps.stillShown()) return;
+    // The timer cannot be cancelled: once woken early, its firing finds the wait already over.
+    if (!leaving) await new Promise<void>((resolve) => { wake = resolve; clock.startTimer(delay, resolve); });
+    const left = leaving;
+    leaving = false;
     if (!deps.stillShown()) return;
     const shown = readProbe(await controller.runJavaScriptReturningResult(CHANGES_PROBE));
     if (!deps.stillShown()) return;
@@ -66,7 +79,7 @@ export async function keepCopyUpToDate(storedUrl: string, storedChanges: number,
     }
     const now = clock.nowMilliseconds();
     changingSince ??= now;
-    if (shown.quietMs < SETTLED_MS && now - changingSince < MAX_UNSETTLED_MS) continue;
+    if (!left && shown.quietMs < SETTLED_MS && now - changingSince < MAX_UNSETTLED_MS) continue;
     copies += 1;
     changingSince = null;
     stored = (await deps.store(shown.url)) ?? stored;

@@ -25,6 +25,8 @@ export class PageSnapshotter {
   private pageEvents = 0;
   /** Snapshots taken or being written, each until it has settled. */
   private readonly inFlight = new Set<Promise<void>>();
+  /** Tells the refresh of the page shown that the user is leaving it. */
+  private leaving: (() => void) | undefined;
 
   /** `hasError` tells whether the service shows an error; `connectivity` is asked afresh each time. */
   constructor(
@@ -53,6 +55,11 @@ export class PageSnapshotter {
     this.pageEvents += 1;
   }
 
+  /** The page shown asks to navigate: the last of it is stored while it is still there. */
+  navigationRequested(): void {
+    this.leaving?.();
+  }
+
   /** Runs without blocking the page; a failure costs the snapshot, never the page. */
   pageFinished(url: string): void {
     if (pageKey(url) === this.restoredPage) return;
@@ -61,20 +68,31 @@ export class PageSnapshotter {
     // Android reports a failed load as finished before its error: the error ends this page too.
     const stillShown = () => this.pageEvents === events && !this.hasError();
     const { controller, cache } = this;
-    const store = async (address: string) => {
-      if (!(await this.connectivity.checkConnection()) || !stillShown()) return null;
-      return storeCopy(address, { controller, cache, homeUrl: config.homeUrl, clock, log, stillShown });
+    // Each snapshot counts as in flight until it is stored or given up; the refresh between them does not.
+    const store = (address: string): Promise<number | null> => {
+      const work = (async () => {
+        if (!(await this.connectivity.checkConnection()) || !stillShown()) return null;
+        return storeCopy(address, { controller, cache, homeUrl: config.homeUrl, clock, log, stillShown });
+      })();
+      const task = work.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.inFlight.add(task);
+      void task.finally(() => this.inFlight.delete(task));
+      return work;
     };
-    const snapshot = async () => {
-      const changes = await store(url);
-      if (changes !== null) await keepCopyUpToDate(url, changes, { controller, clock, stillShown, store });
+    const onLeave = (leaving: () => void) => {
+      this.leaving = () => {
+        if (stillShown()) leaving();
+      };
     };
-    const task = snapshot().catch((error: unknown) => {
-      // A page that went away while it was asked has nothing to report.
-      if (stillShown()) log(`Page snapshot failed: ${describeError(error)}`);
-    });
-    this.inFlight.add(task);
-    void task.finally(() => this.inFlight.delete(task));
+    store(url)
+      .then((changes) => (changes === null ? undefined : keepCopyUpToDate(url, changes, { controller, clock, stillShown, store, onLeave })))
+      .catch((error: unknown) => {
+        // A page that went away while it was asked has nothing to report.
+        if (stillShown()) log(`Page snapshot failed: ${describeError(error)}`);
+      });
   }
 
   /** Settles once every snapshot started so far is stored or given up; it never fails. */
