@@ -12,18 +12,18 @@ export const MAX_CARRIED_IMAGE_BYTES = 512 * 1024;
  * (the picture's own, or its <picture>'s sources) is dropped, since it would pick a picture
  * from the network again. Pictures are taken in the document's order while the whole copy stays
  * within `maxBytes`; one that cannot be read (another origin without CORS, an error) or too large
- * keeps its address. Each picture is a task of its own on the page's thread.
+ * keeps its address. Pictures are read six at a time, and the markup is rewritten in one pass,
+ * a task of its own on the page's thread.
  */
 export const IMAGE_CARRYING = `const carryImages = async (html, maxBytes) => {
-    const encoder = new TextEncoder();
-    let bytes = encoder.encode(html).length;
+    let bytes = new TextEncoder().encode(html).length;
     if (bytes > maxBytes) return html;
-    // An attribute as the markup writes it: the serializer's own escaping, whatever the value holds.
-    const attributeText = (name, value) => {
+    // An attribute's value as the markup writes it: the serializer's own escaping, whatever it holds.
+    const written = (value) => {
       const probe = document.createElement('img');
-      probe.setAttribute(name, value);
+      probe.setAttribute('src', value);
       const tag = probe.outerHTML;
-      return tag.slice(4, tag.length - 1);
+      return tag.slice(10, tag.length - 2);
     };
     // By the src the markup has: every place it stands gets one picture, and every srcset beside it goes.
     const shown = new Map();
@@ -32,13 +32,14 @@ export const IMAGE_CARRYING = `const carryImages = async (html, maxBytes) => {
       const source = image.currentSrc || image.src;
       const src = image.getAttribute('src');
       if (!image.complete || image.naturalWidth === 0 || src === null || !/^https?:/i.test(source)) continue;
-      if (!shown.has(src)) shown.set(src, { source, src, sets: [] });
-      const { sets } = shown.get(src);
+      if (!shown.has(src)) shown.set(src, { source, src, places: 0, sets: [] });
+      const picture = shown.get(src);
+      picture.places += 1;
       const parent = image.parentElement;
       if (parent && parent.localName === 'picture') {
-        parent.querySelectorAll('source[srcset]').forEach((element) => sets.push(element.getAttribute('srcset')));
+        parent.querySelectorAll('source[srcset]').forEach((element) => picture.sets.push(element.getAttribute('srcset')));
       }
-      if (image.hasAttribute('srcset')) sets.push(image.getAttribute('srcset'));
+      if (image.hasAttribute('srcset')) picture.sets.push(image.getAttribute('srcset'));
     }
     const dataUrl = (blob) => new Promise((resolve, reject) => {
       const reader = new FileReader();
@@ -46,28 +47,45 @@ export const IMAGE_CARRYING = `const carryImages = async (html, maxBytes) => {
       reader.onerror = () => reject(reader.error);
       reader.readAsDataURL(blob);
     });
-    for (const picture of shown.values()) {
-      let data;
+    const read = async (picture) => {
       try {
         const response = await fetch(picture.source, { cache: 'force-cache', credentials: 'same-origin' });
-        if (!response.ok) continue;
+        if (!response.ok) return null;
         const blob = await response.blob();
-        if (blob.size > ${MAX_CARRIED_IMAGE_BYTES} || !/^image\\//i.test(blob.type)) continue;
-        data = await dataUrl(blob);
+        if (blob.size > ${MAX_CARRIED_IMAGE_BYTES} || !/^image\\//i.test(blob.type)) return null;
+        return await dataUrl(blob);
       } catch (error) {
-        continue;
+        return null;
       }
-      const find = attributeText('src', picture.src);
-      const parts = html.split(find);
-      if (parts.length < 2) continue;
-      const put = ' src="' + data.replace(/&/g, '&amp;').replace(/"/g, '&quot;') + '"';
-      const added = (put.length - encoder.encode(find).length) * (parts.length - 1);
-      if (bytes + added > maxBytes) continue;
-      html = parts.join(put);
+    };
+    // Read a few at a time, as the browser fetches them; taken in the document's order.
+    const pictures = Array.from(shown.values());
+    const data = new Array(pictures.length).fill(null);
+    let next = 0;
+    const reader = async () => {
+      while (next < pictures.length) {
+        const index = next++;
+        data[index] = await read(pictures[index]);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(6, pictures.length) }, reader));
+    const put = new Map();
+    const dropped = new Set();
+    pictures.forEach((picture, index) => {
+      if (data[index] === null) return;
+      const from = written(picture.src);
+      const to = written(data[index]);
+      const added = (to.length - new TextEncoder().encode(from).length) * picture.places;
+      if (bytes + added > maxBytes) return;
       bytes += added;
-      new Set(picture.sets).forEach((set) => {
-        html = html.split(attributeText('srcset', set)).join('');
-      });
-    }
-    return html;
+      put.set(from, to);
+      picture.sets.forEach((set) => dropped.add(written(set)));
+    });
+    if (put.size === 0) return html;
+    await pause();
+    // Written values hold no double quote: each attribute ends at the next one.
+    return html.replace(/ (src|srcset)="([^"]*)"/g, (whole, name, value) => {
+      if (name === 'src') return put.has(value) ? ' src="' + put.get(value) + '"' : whole;
+      return dropped.has(value) ? '' : whole;
+    });
   };`;

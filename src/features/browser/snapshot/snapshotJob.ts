@@ -9,7 +9,7 @@ import { SNAPSHOT_SCRIPT } from './snapshotScript';
 /** How long a page may take over its snapshot, its pictures read included. */
 const MAX_SNAPSHOT_MS = 15_000;
 /** Waits before each asking whether the snapshot is ready: most are within the first few. */
-const POLL_DELAYS_MS = [0, 20, 50, 100, 200, 400];
+const POLL_DELAYS_MS = [0, 10, 20, 40, 80, 160, 320, 400];
 
 let runs = 0;
 
