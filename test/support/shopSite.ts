@@ -25,6 +25,7 @@ const HOME = page(
 <nav><a id="to-about" href="/about">درباره</a> <a id="to-app" href="/app/">برنامه</a> <a id="to-part" href="#part">بخش</a></nav>
 <p id="part">part</p>
 <script>
+window.getAuthToken = async () => 'token-of-the-signed-in-shopper';
 const show = (id, html) => { document.getElementById(id).innerHTML = html; };
 fetch('/api/products').then((response) => response.json()).then(
   (products) => show('list', products.map((name) => '<li class="product">' + name + '</li>').join('')),

@@ -127,6 +127,7 @@ export function offlineCopyScenarios(binding: WebViewBinding): void {
     // The app moves with pushState: no page finishes, the address gets its copy all the same.
     await online.page.click('#to-two');
     await waitForCopy(site.url('/app/two'), SHOP.routeTwo);
+    expect(online.lines).toContain('TOKEN FROM JS => access token received');
     await binding.close(online.state._controller);
     // A fragment is the same page.
     expect(storedUrls()).toEqual([site.origin, home, site.url('/about'), site.url('/app/'), site.url('/app/two')]);
@@ -140,6 +141,9 @@ export function offlineCopyScenarios(binding: WebViewBinding): void {
       failed: 0,
       picture: { shows: true, carried: true },
     });
+    // The page's scripts are off in its copy: it has no getAuthToken, so nothing is registered after a restore.
+    await waitUntil(() => offline.lines.some((line) => line.startsWith('JS ERROR: ')), 5_000, 'the token request answered');
+    expect(offline.lines.filter((line) => line.startsWith('JS ERROR: ') || line.startsWith('TOKEN FROM JS'))[0]).toMatch(/getAuthToken is not a function/);
     await offline.page.click('#to-about');
     await expect(shownOnce(offline.page, (now) => now.about !== null, 'the copy of about')).resolves.toMatchObject({ about: 'درباره ما' });
     await offline.page.click('#to-home');
