@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { AppLifecycle } from './appLifecycle';
 import type { Clock } from './clock';
 import type { ConnectivityPlatform } from './connectivity';
 import type { DebugLog } from './debugLog';
@@ -41,8 +42,11 @@ export interface Platform {
   documents: DocumentsDirectory;
   http: HttpClientFactory;
   sqlite: SqlitePlatform;
+  /** Absent where the platform has no background (the desktop edition). */
+  lifecycle?: AppLifecycle;
 }
 
+export type * from './appLifecycle';
 export type * from './clock';
 export type * from './connectivity';
 export type * from './debugLog';

@@ -28,7 +28,7 @@ import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
 
 export type ServiceDeps = Pick<
   Platform,
-  'log' | 'clock' | 'connectivity' | 'sqlite' | 'documents' | 'launcher' | 'share' | 'filePicker' | 'downloads' | 'http'
+  'log' | 'clock' | 'connectivity' | 'sqlite' | 'documents' | 'launcher' | 'share' | 'filePicker' | 'downloads' | 'http' | 'lifecycle'
 > & { config: BrowserConfig; observe?: ShellObserver };
 
 const TRANSPARENT = 0x00000000;
@@ -65,6 +65,7 @@ export class WebViewControllerService {
     this._reconnect = new ReconnectReload(_deps.clock, () => this._currentUrl, reload);
     const hasError = () => this._hasError;
     this._snapshots = new PageSnapshotter(controller, this._cacheManager, this._connectivityService, hasError, _deps);
+    _deps.lifecycle?.onBackground(() => this._snapshots.pageLeaving());
     const { _cacheManager: cache, _snapshots: snapshots, _copyFinish: copyFinish } = this;
     this._notices = new CopyNotices(
       () => _deps.clock.nowMilliseconds(),
@@ -216,7 +217,7 @@ export class WebViewControllerService {
     if (this._isExternalLink(url)) launch = this._launchExternalUrl(url);
     else if (isOtherSite(url, this._deps.config)) launch = this._launchInBrowser(url);
     else {
-      this._snapshots.navigationRequested();
+      this._snapshots.pageLeaving();
       return 'navigate';
     }
     return launch.then(

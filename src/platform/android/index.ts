@@ -2,6 +2,7 @@ import { TransientMessageStore } from '../../ui/transientMessageStore';
 import type { Platform } from '../index';
 
 import { androidClock } from './clock';
+import { androidAppLifecycle } from './appLifecycle';
 import { createAndroidConnectivity } from './connectivity';
 import { androidDebugLog } from './debugLog';
 import { androidDocumentsDirectory } from './documentsDirectory';
@@ -42,6 +43,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     notifications: new ExpoLocalNotifications(),
     links: androidIncomingLinks,
     connectivity: createAndroidConnectivity(),
+    lifecycle: androidAppLifecycle,
     launcher: androidUrlLauncher,
     share: androidShareSheet,
     filePicker: androidFilePicker,

@@ -55,8 +55,8 @@ export class PageSnapshotter {
     this.pageEvents += 1;
   }
 
-  /** The page shown asks to navigate: the last of it is stored while it is still there. */
-  navigationRequested(): void {
+  /** The user leaves the page shown (a link, the app to the background): the last of it is stored while it is there. */
+  pageLeaving(): void {
     this.leaving?.();
   }
 
