@@ -8,8 +8,12 @@ import { SNAPSHOT_SCRIPT } from './snapshotScript';
 
 /** How long a page may take over its snapshot, its pictures read included. */
 const MAX_SNAPSHOT_MS = 15_000;
-/** Waits before each asking whether the snapshot is ready: most are within the first few. */
-const POLL_DELAYS_MS = [0, 10, 20, 40, 80, 160, 320, 400];
+/**
+ * Waits before each asking whether the snapshot is ready. An ask is one small script in the
+ * page: asked often for the first second, when most are ready, a snapshot is stored soon
+ * after it is done; a slow one is asked less often.
+ */
+const POLL_DELAYS_MS = [0, ...Array<number>(50).fill(20), 100];
 
 let runs = 0;
 
