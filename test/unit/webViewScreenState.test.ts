@@ -204,8 +204,17 @@ describe('copies still being stored when the screen has closed', () => {
     ['is waited for two seconds at most', false, PENDING_WRITES_LIMIT_MS],
   ])('a page that finished just before %s', async (_label, answers, waitMs) => {
     const { state, controller, clock, cache } = await startedScreen();
+    // The page answers once it is ready, and every ask after that with the same snapshot.
+    let given: unknown;
     let answer: (value: unknown) => void = () => undefined;
-    controller.answer = () => new Promise((resolve) => (answer = resolve));
+    controller.answer = () =>
+      given ??
+      new Promise((resolve) => {
+        answer = (value) => {
+          given = value;
+          resolve(value);
+        };
+      });
     controller.events.onPageFinished(`${TEST_HOME}/`);
     await afterEventTurns();
     state.dispose();
