@@ -47,7 +47,15 @@ export const IMAGE_CARRYING = `const carryImages = async (html, maxBytes) => {
       reader.onerror = () => reject(reader.error);
       reader.readAsDataURL(blob);
     });
+    // What this document's pictures read as, kept for its later snapshots: a copy brought up to date reads only new ones.
+    const readKey = Symbol.for('morvek-shell.pictures');
+    if (!window[readKey]) Object.defineProperty(window, readKey, { value: new Map() });
+    const known = window[readKey];
     const read = async (picture) => {
+      if (!known.has(picture.source)) known.set(picture.source, readAnew(picture));
+      return known.get(picture.source);
+    };
+    const readAnew = async (picture) => {
       try {
         const response = await fetch(picture.source, { cache: 'force-cache', credentials: 'same-origin' });
         if (!response.ok) return null;
