@@ -1,8 +1,8 @@
 import { TransientMessageStore } from '../../ui/transientMessageStore';
 import type { Platform } from '../index';
 
-import { androidClock } from './clock';
 import { androidAppLifecycle } from './appLifecycle';
+import { androidClock } from './clock';
 import { createAndroidConnectivity } from './connectivity';
 import { androidDebugLog } from './debugLog';
 import { androidDocumentsDirectory } from './documentsDirectory';
