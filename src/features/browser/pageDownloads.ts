@@ -2,7 +2,8 @@ import type { BrowserConfig } from '../../config/browserConfig';
 import { Messages } from '../../messages';
 import type { DebugLog } from '../../platform/debugLog';
 import type { FileDownloads } from '../../platform/fileDownloads';
-import type { PageDownload } from '../../platform/webView';
+import type { PageDownload, WebViewController } from '../../platform/webView';
+import { detach } from '../../util/detach';
 import { describeError } from '../../util/describeError';
 import { originOf } from '../../util/parseUrl';
 
@@ -57,4 +58,12 @@ export async function receiveDownload(download: PageDownload, deps: PageDownload
     log(`Download not kept: ${describeError(error)}`);
     notify(Messages.downloadFailed);
   }
+}
+
+/** Files the site's pages save from their own data (an export, an invoice) are kept on the phone. */
+export function configureDownloads(controller: WebViewController, deps: PageDownloadDeps): void {
+  detach(
+    () => controller.setOnDownload(MAX_DOWNLOAD_BYTES, (download) => detach(() => receiveDownload(download, deps), deps.log)),
+    deps.log,
+  );
 }

@@ -1,7 +1,7 @@
 import type { BrowserConfig } from '../../config/browserConfig';
 import { Messages } from '../../messages';
 import type { Platform } from '../../platform';
-import type { FileChooserRequest, NavigationDecision, WebResourceError, WebViewController } from '../../platform/webView';
+import type { FileChooserRequest, WebResourceError, WebViewController } from '../../platform/webView';
 import { logSecrets } from '../../logging/logSecrets';
 import { isConnectionError } from '../../platform/webViewErrors';
 import type { ShellObserver } from '../../shellEvents';
@@ -16,12 +16,12 @@ import { CopyFinish } from './copyFinish';
 import { CopyNotices } from './copyNotices';
 import { WebViewCacheManager } from './cacheManager';
 import { ConnectivityService } from './connectivityService';
-import { LaunchGate } from './launchGate';
-import { externalLinkRule, isExternalLink, launchExternalUrl, launchInBrowser } from './linkPolicy';
-import { isOtherSite, otherSitesRule } from './otherSites';
+import { externalLinkRule } from './linkPolicy';
+import { NavigationDecisions } from './navigationDecision';
+import { otherSitesRule } from './otherSites';
 import { fallbackCopies, loadCachedCopy, type OfflineFallbackDeps, restoreFirstCopy } from './offlineFallback';
 import { chooseFiles, handleShare } from './pageBridge';
-import { MAX_DOWNLOAD_BYTES, receiveDownload } from './pageDownloads';
+import { configureDownloads } from './pageDownloads';
 import { fromSite, receiveTokenMessage } from './siteChannels';
 import { PageSnapshotter } from './snapshot/pageSnapshotter';
 import { VIDEO_POSTER_SCRIPT } from './videoPosterScript';
@@ -38,7 +38,7 @@ export class WebViewControllerService {
   private readonly _controller: WebViewController;
   private readonly _cacheManager: WebViewCacheManager;
   private readonly _connectivityService: ConnectivityService;
-  private readonly _launchGate: LaunchGate;
+  private readonly _navigation: NavigationDecisions;
   private _currentUrl: string | undefined;
   private _hasError = false;
   private readonly _snapshots: PageSnapshotter;
@@ -60,12 +60,12 @@ export class WebViewControllerService {
     this._controller = controller;
     this._cacheManager = WebViewCacheManager.getInstance(_deps);
     this._connectivityService = ConnectivityService.getInstance(_deps.connectivity);
-    this._launchGate = new LaunchGate(_deps.clock);
     const reload = (url: string) => detach(() => this.loadUrl(url), _deps.log);
     this._reconnect = new ReconnectReload(_deps.clock, () => this._currentUrl, reload);
     const hasError = () => this._hasError;
     this._snapshots = new PageSnapshotter(controller, this._cacheManager, this._connectivityService, hasError, _deps);
     _deps.lifecycle?.onBackground(() => this._snapshots.pageLeaving());
+    this._navigation = new NavigationDecisions(_deps, () => this._snapshots.pageLeaving());
     const { _cacheManager: cache, _snapshots: snapshots, _copyFinish: copyFinish } = this;
     this._notices = new CopyNotices(
       () => _deps.clock.nowMilliseconds(),
@@ -112,7 +112,7 @@ export class WebViewControllerService {
 
     this._configureWebView();
     this._configureFilePicker();
-    this._configureDownloads();
+    configureDownloads(this._controller, { ...this._deps, notify: (text) => this.onNotice?.(text) });
   }
 
   async loadUrl(url: string): Promise<void> {
@@ -167,7 +167,7 @@ export class WebViewControllerService {
     );
     issue(() =>
       controller.setNavigationDelegate({
-        onNavigationRequest: (url) => this._decideNavigation(url),
+        onNavigationRequest: (url) => this._navigation.decide(url),
         externalLinks: { ...externalLinkRule(this._deps.config.linkPatterns), ...otherSitesRule(this._deps.config) },
         onPageStarted: (url) => this._pageStarted(url),
         onPageFinished: (url) => this._pageFinished(url),
@@ -185,48 +185,16 @@ export class WebViewControllerService {
     );
   }
 
-  /** Files the site's pages save from their own data (an export, an invoice) are kept on the phone. */
-  private _configureDownloads(): void {
-    const deps = { ...this._deps, notify: (text: string) => this.onNotice?.(text) };
-    detach(
-      () => this._controller.setOnDownload(MAX_DOWNLOAD_BYTES, (download) => detach(() => receiveDownload(download, deps), deps.log)),
-      this._deps.log,
-    );
-  }
-
   _isExternalLink(url: string): boolean {
-    return isExternalLink(url, this._deps.config.linkPatterns);
+    return this._navigation.isExternalLink(url);
   }
 
   _launchExternalUrl(url: string): Promise<boolean> {
-    return launchExternalUrl(url, { ...this._deps, patterns: this._deps.config.linkPatterns, gate: this._launchGate });
-  }
-
-  /** Another site, with other sites set to open in the phone's browser. */
-  private _launchInBrowser(url: string): Promise<boolean> {
-    return launchInBrowser(url, { ...this._deps, patterns: this._deps.config.linkPatterns, gate: this._launchGate });
+    return this._navigation.launchExternalUrl(url);
   }
 
   _handleShare(text: string): void {
     handleShare(text, this._deps);
-  }
-
-  /** Answers at once for links that stay; links that leave are prevented once the launch ended. */
-  private _decideNavigation(url: string): NavigationDecision | Promise<NavigationDecision> {
-    let launch: Promise<boolean>;
-    if (this._isExternalLink(url)) launch = this._launchExternalUrl(url);
-    else if (isOtherSite(url, this._deps.config)) launch = this._launchInBrowser(url);
-    else {
-      this._snapshots.pageLeaving();
-      return 'navigate';
-    }
-    return launch.then(
-      () => 'prevent',
-      (error: unknown) => {
-        this._deps.log(`Unhandled error: ${describeError(error)}`);
-        return 'prevent';
-      },
-    );
   }
 
   /** Waits at most `limitMs` for the copies of pages that finished to be stored. */
