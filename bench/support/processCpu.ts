@@ -47,7 +47,8 @@ export function threadMillisBetween(before: ThreadTimes, after: ThreadTimes): nu
  */
 export function withoutIdle(spentMs: number, wallMs: number, idle: { spentMs: number; wallMs: number }): number {
   if (!(idle.wallMs > 0)) throw new Error(`An idle window of ${idle.wallMs} ms has no rate`);
-  return spentMs - (idle.spentMs * wallMs) / idle.wallMs;
+  // The idle window may have run busier than the work's own stretch: no work costs less than nothing.
+  return Math.max(0, spentMs - (idle.spentMs * wallMs) / idle.wallMs);
 }
 
 function readOrNull(file: string): string | null {

@@ -16,12 +16,16 @@ const IMAGE = Buffer.from(
   'base64',
 );
 
-/** A page of the site: a stylesheet, a script, an image and a link to the other page. */
+/** Bytes of text in each page: about what a shop's page weighs. */
+const PAGE_TEXT_BYTES = 50_000;
+
+/** A page of the site: a stylesheet, a script, an image, about 50 KB of text and a link to the next page. */
 function page(title: string, next: string): string {
+  const paragraph = `<p>${'Text of the page, as a shop would show it. '.repeat(20)}</p>\n`;
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
 <link rel="stylesheet" href="/style.css"><script src="/app.js"></script></head>
 <body><a id="next" href="${next}">next</a><h1>${title}</h1><img src="/logo.png" width="64" height="64">
-<p>${'Text of the page. '.repeat(200)}</p></body></html>`;
+${paragraph.repeat(Math.ceil(PAGE_TEXT_BYTES / paragraph.length))}</body></html>`;
 }
 
 const PAGES: Record<string, string> = {
@@ -29,6 +33,14 @@ const PAGES: Record<string, string> = {
   '/a': page('a', '/b'),
   '/b': page('b', '/a'),
 };
+
+/** `/p/N`: a page of its own for each N, linking to `/p/N+1`, for a walk through distinct pages. */
+function numberedPage(pathname: string): string | undefined {
+  const found = /^\/p\/(\d+)$/.exec(pathname);
+  if (found === null) return undefined;
+  const index = Number(found[1]);
+  return page(`page ${index}`, `/p/${index + 1}`);
+}
 
 /** The assets a restored copy links to: its stylesheets and scripts, each numbered. */
 export const RESTORED_ASSETS = {
@@ -43,7 +55,7 @@ export const RESTORED_ASSETS = {
 export const RESTORED_SIGNAL = 'restored copy complete';
 
 function answer(pathname: string, documents: Record<string, string>): { type: string; body: string | Buffer } | null {
-  const html = PAGES[pathname] ?? documents[pathname];
+  const html = PAGES[pathname] ?? documents[pathname] ?? numberedPage(pathname);
   if (html !== undefined) return { type: 'text/html; charset=utf-8', body: html };
   if (pathname === '/style.css') return { type: 'text/css', body: STYLES };
   if (pathname === '/app.js') return { type: 'text/javascript', body: SCRIPT };
@@ -62,9 +74,14 @@ if (window.restoredScripts % ${RESTORED_ASSETS.js.length} === 0) console.log('${
 }
 
 /**
- * The benchmarks' site on 127.0.0.1, with any further HTML documents by path; nothing is
- * cached by the browser between visits.
+ * The headers a site usually sends: its pages are revalidated on each visit (and so kept by the
+ * shell's page cache, which a page sent with no-store is not), its assets kept for an hour.
  */
+function cacheControl(type: string): string {
+  return type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600';
+}
+
+/** The benchmarks' site on 127.0.0.1, with any further HTML documents by path. */
 export async function startBenchSite(documents: Record<string, string> = {}): Promise<BenchSite> {
   const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
@@ -74,7 +91,7 @@ export async function startBenchSite(documents: Record<string, string> = {}): Pr
       response.end('not found');
       return;
     }
-    response.writeHead(200, { 'Content-Type': found.type, 'Cache-Control': 'no-store' });
+    response.writeHead(200, { 'Content-Type': found.type, 'Cache-Control': cacheControl(found.type) });
     response.end(found.body);
   });
   server.on('connection', (socket) => {

@@ -46,6 +46,8 @@ describe('CPU between two counts', () => {
     [60, 200, { spentMs: 2, wallMs: 100 }, 56],
     // Work that costs no more than doing nothing comes out at zero, whatever the background.
     [30, 300, { spentMs: 10, wallMs: 100 }, 0],
+    // An idle window busier than the work's stretch never makes the work cost less than nothing.
+    [12, 300, { spentMs: 10, wallMs: 100 }, 0],
   ])('%p ms in %p ms less the idle %j is %p ms', (spentMs, wallMs, idle, expected) => {
     expect(withoutIdle(spentMs, wallMs, idle)).toBeCloseTo(expected, 9);
   });
