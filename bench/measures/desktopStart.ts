@@ -13,9 +13,6 @@ const EDITION = path.join(ROOT, 'bin/morvek-shell.js');
 const BARE_SCRIPT = path.join(__dirname, '../support/bareStart.js');
 const START_TIMEOUT_MS = 60_000;
 
-let site: BenchSite;
-let dataDir: string;
-
 /** Milliseconds from spawning the command until it prints the line; the process is then ended. */
 function timeToLine(command: string[], line: string): Promise<number> {
   const start = now();
@@ -43,20 +40,39 @@ function timeToLine(command: string[], line: string): Promise<number> {
 
 /**
  * The desktop edition from its command to the home page finished, against a bare
- * playwright-core script launching the same Chromium and opening the same page.
+ * playwright-core script launching the same Chromium and opening the same page in the same
+ * phone emulation. A first start gets a data folder of its own each round, as on a first run
+ * (no cache file yet); a warm start reuses one, its cache file left by the round before.
  */
-export const desktopStart: BenchMeasure = {
-  name: 'desktop-start',
-  unit: 'ms',
-  rounds: 5,
-  async setUp() {
-    site = await startBenchSite();
-    dataDir = mkdtempSync(path.join(tmpdir(), 'bench-edition-'));
-  },
-  shell: () => timeToLine([EDITION, 'preview', '--headless', '--url', site.origin, '--data-dir', dataDir], 'FINISHED'),
-  baseline: async () => timeToLine([BARE_SCRIPT, site.url('/'), await chromiumExecutable()], 'loaded'),
-  async tearDown() {
-    await site?.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  },
-};
+function startMeasure(name: string, start: 'first' | 'warm'): BenchMeasure {
+  let site: BenchSite | undefined;
+  const dataDirs: string[] = [];
+  const newDataDir = () => {
+    dataDirs.push(mkdtempSync(path.join(tmpdir(), 'bench-edition-')));
+    return dataDirs[dataDirs.length - 1]!;
+  };
+  const origin = () => {
+    if (site === undefined) throw new Error(`${name}: not set up`);
+    return site.origin;
+  };
+  return {
+    name,
+    unit: 'ms',
+    rounds: 5,
+    async setUp() {
+      site = await startBenchSite();
+      if (start === 'warm') newDataDir();
+    },
+    shell: () => {
+      const dataDir = start === 'first' ? newDataDir() : dataDirs[0]!;
+      return timeToLine([EDITION, 'preview', '--headless', '--url', origin(), '--data-dir', dataDir], 'FINISHED');
+    },
+    baseline: async () => timeToLine([BARE_SCRIPT, `${origin()}/`, await chromiumExecutable()], 'loaded'),
+    async tearDown() {
+      await site?.close();
+      dataDirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+    },
+  };
+}
+
+export const desktopStarts = [startMeasure('desktop-start', 'first'), startMeasure('desktop-start-warm', 'warm')];

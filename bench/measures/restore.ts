@@ -9,10 +9,9 @@ import { timed } from '../support/timing';
 
 const STORED_PATH = '/stored';
 
-/** What a restore line's rounds share: the site, the stored page, the shell's view and a bare page. */
+/** What the restore rounds share: the site, the shell's view and a bare page. */
 interface RestoreBench {
   site: BenchSite;
-  storedHtml: string;
   view: ShellView;
   barePage: Page;
 }
@@ -37,28 +36,13 @@ function assetUrls(site: BenchSite): AssetUrls {
   return { css: RESTORED_ASSETS.css.map((href) => site.url(href)), js: RESTORED_ASSETS.js.map((src) => site.url(src)) };
 }
 
-/** The same page with its stylesheets and scripts written into its head. */
-function withAssets(html: string, site: BenchSite): string {
-  const { css, js } = assetUrls(site);
-  const links = css.map((href) => `<link rel="stylesheet" href="${href}">`);
-  const scripts = js.map((src) => `<script src="${src}"></script>`);
-  return html.replace('</head>', `${[...links, ...scripts].join('')}</head>`);
-}
+const BARE_PATH = '/bare-stored';
 
-/** Runs in the bare page: the stylesheets, then the scripts, in order at the end of the head. */
-function addAssets({ css, js }: AssetUrls): void {
-  for (const href of css) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    document.head.appendChild(link);
-  }
-  for (const src of js) {
-    const script = document.createElement('script');
-    script.async = false;
-    script.src = src;
-    document.head.appendChild(script);
-  }
+/** The same page with its stylesheets and scripts written into its head, as the site would send it. */
+function withAssets(html: string): string {
+  const links = RESTORED_ASSETS.css.map((href) => `<link rel="stylesheet" href="${href}">`);
+  const scripts = RESTORED_ASSETS.js.map((src) => `<script src="${src}"></script>`);
+  return html.replace('</head>', `${[...links, ...scripts].join('')}</head>`);
 }
 
 /** Resolves once the copy's last script has run, and so its stylesheets, before it, have loaded. */
@@ -75,26 +59,11 @@ function restoreInShell({ site, view }: RestoreBench): Promise<number> {
   });
 }
 
-/** setContent of the page with the same elements in its head, to its load event and its scripts run. */
-function setContentWithAssets({ site, storedHtml, barePage }: RestoreBench): Promise<number> {
-  const html = withAssets(storedHtml, site);
+/** A bare page navigating to the same text, its assets in its head, under a real URL: to its load and its scripts run. */
+function bareNavigation({ site, barePage }: RestoreBench): Promise<number> {
   const done = complete(barePage);
   return timed(async () => {
-    await barePage.setContent(html, { waitUntil: 'load' });
-    await done;
-  });
-}
-
-/**
- * The restore's own order done bare: the page's text, served by the site under the stored URL,
- * then, after its load, one script run adding the same elements at the end of its head.
- */
-function sameOrderBare({ site, barePage }: RestoreBench): Promise<number> {
-  const assets = assetUrls(site);
-  const done = complete(barePage);
-  return timed(async () => {
-    await barePage.goto(site.url(STORED_PATH), { waitUntil: 'load' });
-    await barePage.evaluate(addAssets, assets);
+    await barePage.goto(site.url(BARE_PATH), { waitUntil: 'load' });
     await done;
   });
 }
@@ -117,12 +86,12 @@ function restoreMeasure(name: string, baseline: (bench: RestoreBench) => Promise
     rounds: 15,
     async setUp() {
       const storedHtml = largePage();
-      site = await startBenchSite({ [STORED_PATH]: storedHtml });
+      site = await startBenchSite({ [STORED_PATH]: storedHtml, [BARE_PATH]: withAssets(storedHtml) });
       storePages([{ url: site.url(STORED_PATH), html: storedHtml, ...assetUrls(site) }]);
       browser = await launchChromium();
       const view = await openShellView(await browser.newContext(), site.origin);
       const barePage = await (await browser.newContext()).newPage();
-      bench = { site, storedHtml, view, barePage };
+      bench = { site, view, barePage };
       await connectivity.setOnline(false);
     },
     shell: () => restoreInShell(ready()),
@@ -136,8 +105,5 @@ function restoreMeasure(name: string, baseline: (bench: RestoreBench) => Promise
   };
 }
 
-/** The shell's restore against setContent of the page with the elements already in its head. */
-export const restore = restoreMeasure('restore', setContentWithAssets);
-
-/** The shell's restore against a bare page doing the restore's own steps in the same order. */
-export const restoreSameOrder = restoreMeasure('restore-same-order', sameOrderBare);
+/** The shell's restore against a bare navigation to the same page with its assets in its head. */
+export const restore = restoreMeasure('restore', bareNavigation);

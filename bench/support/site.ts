@@ -29,7 +29,7 @@ ${paragraph.repeat(Math.ceil(PAGE_TEXT_BYTES / paragraph.length))}</body></html>
 }
 
 const PAGES: Record<string, string> = {
-  '/': page('home', '/a'),
+  '/': page('home', '/p/1'),
   '/a': page('a', '/b'),
   '/b': page('b', '/a'),
 };
