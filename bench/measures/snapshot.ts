@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { MAX_STORED_ROWS, TRIMMED_STORED_ROWS } from '../../src/features/browser/cache/pageRows';
+import { MAX_STORED_BYTES, MAX_STORED_ROWS, TRIMMED_STORED_BYTES } from '../../src/features/browser/cache/pageRows';
 import { CACHE_FILE_NAME, WebViewCacheManager } from '../../src/features/browser/cacheManager';
 import { storeSnapshot } from '../../src/features/browser/snapshot/pageSnapshots';
 import { launchChromium } from '../../src/platform/desktop/chromium';
@@ -23,6 +23,10 @@ import { shellDeps } from '../support/shellView';
 import { timed } from '../support/timing';
 
 const PAGE_BYTES = 500_000;
+// Pages of this size fill the table's bytes long before its rows: full, it holds about this many.
+const FULL_TABLE_PAGES = Math.min(MAX_STORED_ROWS, Math.floor(MAX_STORED_BYTES / PAGE_BYTES));
+// New pages from the byte limit down to its lower mark and back: one cycle of the trim.
+const TRIM_CYCLE_PAGES = Math.ceil((MAX_STORED_BYTES - TRIMMED_STORED_BYTES) / PAGE_BYTES);
 
 interface PageText {
   heading: string;
@@ -93,11 +97,18 @@ function storeEarlierPages(file: string, origin: string, html: string, count: nu
   }
 }
 
-/** Rows in the cache file. */
-function storedRows(file: string): number {
+/** Rows in the cache file, and the bytes of their columns. */
+function storedRows(file: string): { rows: number; bytes: number } {
   const database = new Database(file, { readonly: true });
+  const bytes = ['url', 'html_content', 'css_content', 'js_content', 'images']
+    .map((column) => `coalesce(length(CAST(${column} AS BLOB)), 0)`)
+    .join(' + ');
   try {
-    return Number(database.prepare('SELECT count(*) FROM resources').pluck().get());
+    const found = database.prepare(`SELECT count(*) AS rows, total(${bytes} + 8) AS bytes FROM resources`).get() as {
+      rows: number;
+      bytes: number;
+    };
+    return { rows: Number(found.rows), bytes: Number(found.bytes) };
   } finally {
     database.close();
   }
@@ -168,8 +179,8 @@ function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: 
   return {
     name,
     unit: 'ms',
-    // Into a full table, the rounds span one whole cycle of the trim: a steady share of them pays it.
-    rounds: storedBefore >= MAX_STORED_ROWS ? MAX_STORED_ROWS - TRIMMED_STORED_ROWS + 1 : 15,
+    // Into a full table, the rounds span two whole cycles of the trim: a steady share of them pays it.
+    rounds: storedBefore >= FULL_TABLE_PAGES ? 2 * TRIM_CYCLE_PAGES + 1 : 15,
     // Settling and idle windows make a round pair take some two seconds: the whole bench must
     // stay within five minutes.
     ...(cost === 'cpu' ? { maxSeconds: 20, unavailable: threadCpuUnavailable } : {}),
@@ -204,8 +215,9 @@ function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: 
       const stored = await cache.getCachedPage(`${origin}/articles`);
       if (!stored?.html?.includes('<style>.card:nth-child(0) h2')) throw new Error('The snapshot was not stored');
       if (!stored.html.includes(`<h2>${text.heading} 1</h2>`)) throw new Error('The snapshot lost its text');
-      // The page stored above counts as one of them.
-      if (storedBefore > 1) storeEarlierPages(cacheFile, origin, stored.html, storedBefore - 1);
+      // The page stored above counts as one of them; a full table holds as many as its bytes allow.
+      const earlier = Math.min(storedBefore, Math.floor(MAX_STORED_BYTES / (Buffer.byteLength(stored.html) + 100))) - 1;
+      if (earlier > 0) storeEarlierPages(cacheFile, origin, stored.html, earlier);
     },
     async shell() {
       // The site answers every query with the same page: to the cache, each is a page of its own.
@@ -222,8 +234,8 @@ function snapshotMeasure(name: string, { text, cost, round, storedBefore = 0 }: 
     },
     async tearDown() {
       try {
-        const rows = cacheFile && existsSync(cacheFile) ? storedRows(cacheFile) : 0;
-        if (rows > MAX_STORED_ROWS) throw new Error(`The table holds ${rows} rows`);
+        const { rows, bytes } = cacheFile && existsSync(cacheFile) ? storedRows(cacheFile) : { rows: 0, bytes: 0 };
+        if (rows > MAX_STORED_ROWS || bytes > MAX_STORED_BYTES) throw new Error(`The table holds ${rows} rows of ${bytes} bytes`);
       } finally {
         await browser?.close();
         await new Promise((resolve) => server?.close(resolve));
@@ -247,7 +259,7 @@ export const snapshots = [
   snapshotMeasure('snapshot', { text: ENGLISH, cost: 'time taken', round: 'new page' }),
   snapshotMeasure('snapshot-persian', { text: PERSIAN, cost: 'time taken', round: 'new page' }),
   snapshotMeasure('snapshot-again', { text: ENGLISH, cost: 'time taken', round: 'page again' }),
-  snapshotMeasure('snapshot-full-cache', { text: ENGLISH, cost: 'time taken', round: 'new page', storedBefore: MAX_STORED_ROWS }),
+  snapshotMeasure('snapshot-full-cache', { text: ENGLISH, cost: 'time taken', round: 'new page', storedBefore: FULL_TABLE_PAGES }),
   snapshotMeasure('snapshot-page-thread', { text: ENGLISH, cost: 'page thread', round: 'shown page' }),
   snapshotMeasure('snapshot-persian-page-thread', { text: PERSIAN, cost: 'page thread', round: 'shown page' }),
   snapshotMeasure('snapshot-cpu', { text: ENGLISH, cost: 'cpu', round: 'new page' }),
