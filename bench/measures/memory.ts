@@ -96,37 +96,47 @@ async function walk(name: string, { command, pageLine, nextLine }: Side): Promis
   }
 }
 
-interface Walks {
-  edition: Walk;
-  service: Walk;
-  bare: Walk;
-}
+type SideName = 'edition' | 'service' | 'bare';
+
+// Each side walks twice, the order of the sides reversed the second time, so that neither
+// gains from a machine getting busier or quieter during the run.
+const PASSES = 2;
 
 let site: BenchSite | undefined;
-let walks: Promise<Walks> | undefined;
+let walks: Promise<Record<SideName, Walk[]>> | undefined;
 
-/** The three walks, one after another, once per run: every memory line reads the same ones. */
-function allWalks(): Promise<Walks> {
+function sides(start: string, dataDirs: string[]): Record<SideName, Side> {
+  return {
+    edition: {
+      command: async () => {
+        // A data folder of its own each walk: the second starts with no pages stored either.
+        dataDirs.push(mkdtempSync(path.join(tmpdir(), 'bench-memory-')));
+        return [EDITION, 'preview', '--headless', '--url', start, '--data-dir', dataDirs[dataDirs.length - 1]!];
+      },
+      pageLine: 'FINISHED',
+      nextLine: 'tap #next',
+    },
+    service: { command: async () => ['-r', REGISTER, SERVICE_SCRIPT, start], pageLine: 'loaded', nextLine: 'next' },
+    bare: { command: async () => [BARE_SCRIPT, start, await chromiumExecutable()], pageLine: 'loaded', nextLine: 'next' },
+  };
+}
+
+/** Every side's walks, once per run: every memory line reads the same ones. */
+function allWalks(): Promise<Record<SideName, Walk[]>> {
   walks ??= (async () => {
     site = await startBenchSite();
+    const dataDirs: string[] = [];
     // The home page leads to /p/1, and each page to the next.
-    const start = site.origin;
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-memory-'));
+    const all = sides(site.origin, dataDirs);
+    const done: Record<SideName, Walk[]> = { edition: [], service: [], bare: [] };
     try {
-      const edition = await walk('edition', {
-        command: async () => [EDITION, 'preview', '--headless', '--url', start, '--data-dir', dataDir],
-        pageLine: 'FINISHED',
-        nextLine: 'tap #next',
-      });
-      const service = await walk('service', {
-        command: async () => ['-r', REGISTER, SERVICE_SCRIPT, start],
-        pageLine: 'loaded',
-        nextLine: 'next',
-      });
-      const bare = await walk('bare', { command: async () => [BARE_SCRIPT, start, await chromiumExecutable()], pageLine: 'loaded', nextLine: 'next' });
-      return { edition, service, bare };
+      for (let pass = 0; pass < PASSES; pass++) {
+        const order: SideName[] = ['edition', 'service', 'bare'];
+        for (const name of pass % 2 === 0 ? order : order.reverse()) done[name].push(await walk(name, all[name]));
+      }
+      return done;
     } finally {
-      rmSync(dataDir, { recursive: true, force: true });
+      dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
       await site.close();
     }
   })();
@@ -138,6 +148,8 @@ type Figure = (walk: Walk) => number;
 const growth: Figure = ({ first, last }) => last.total - first.total;
 const total: Figure = ({ last }) => last.total;
 
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
 function memoryMeasure(name: string, side: 'edition' | 'service', figure: Figure): BenchMeasure {
   return {
     name,
@@ -147,8 +159,8 @@ function memoryMeasure(name: string, side: 'edition' | 'service', figure: Figure
     async setUp() {
       await allWalks();
     },
-    shell: async () => figure((await allWalks())[side]),
-    baseline: async () => figure((await allWalks()).bare),
+    shell: async () => mean((await allWalks())[side].map(figure)),
+    baseline: async () => mean((await allWalks()).bare.map(figure)),
     async tearDown() {},
   };
 }
@@ -158,7 +170,7 @@ function memoryMeasure(name: string, side: 'edition' | 'service', figure: Figure
  * /proc/PID/smaps_rollup), each side a process of its own walking 200 distinct pages of about
  * 50 KB by their links: the desktop edition, and the shell's service alone without the
  * edition's screen (its host page), against a bare playwright-core script in the same phone
- * emulation. Growth is from page 1 to page 200; total is at page 200.
+ * emulation. Growth is from page 1 to page 200; total is at page 200; each the mean of two walks.
  */
 export const memory = [
   memoryMeasure('memory-growth', 'edition', growth),
