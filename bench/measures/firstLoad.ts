@@ -2,6 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import { launchChromium } from '../../src/platform/desktop/chromium';
 import type { BenchMeasure } from '../measure';
+import { storedSince } from '../support/cacheFile';
 import { openShellView } from '../support/shellView';
 import { type BenchSite, startBenchSite } from '../support/site';
 import { timed } from '../support/timing';
@@ -11,7 +12,10 @@ let browser: Browser;
 let shellContext: BrowserContext;
 let bareContext: BrowserContext;
 
-/** A web view's first page: the service's loadUrl to its finished page, against page.goto to load. */
+/**
+ * A web view's first page: the service's loadUrl to its finished page, against page.goto to
+ * load; the shell's view is closed once the page's copy is stored.
+ */
 export const firstLoad: BenchMeasure = {
   name: 'first-load',
   unit: 'ms',
@@ -26,10 +30,13 @@ export const firstLoad: BenchMeasure = {
   async shell() {
     const view = await openShellView(shellContext, site.origin);
     const finished = view.nextFinished();
+    const startedAt = Date.now();
     const ms = await timed(async () => {
       await view.service.loadUrl(site.url('/a'));
       await finished;
     });
+    // The user stays on the page: its snapshot, which runs after it finished, is not cut short.
+    await storedSince(site.url('/a'), startedAt);
     await view.close();
     return ms;
   },

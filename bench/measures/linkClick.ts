@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../src/platform/desktop/chromium';
 import type { BenchMeasure } from '../measure';
+import { assertStored } from '../support/cacheFile';
 import { openShellView, type ShellView } from '../support/shellView';
 import { type BenchSite, startBenchSite } from '../support/site';
 import { timed } from '../support/timing';
@@ -45,7 +46,11 @@ export const linkClick: BenchMeasure = {
     });
   },
   async tearDown() {
-    await browser?.close();
-    await site?.close();
+    try {
+      assertStored(site.url('/b'));
+    } finally {
+      await browser?.close();
+      await site?.close();
+    }
   },
 };

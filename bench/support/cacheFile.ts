@@ -37,3 +37,35 @@ export function storePages(pages: StoredPage[]): void {
     database.close();
   }
 }
+
+/**
+ * Fails unless the shell's cache file holds a copy of the page: a line that loads pages counts
+ * the snapshot the shell takes of each only while the site's pages are stored.
+ */
+export function assertStored(url: string): void {
+  const database = new Database(cacheFilePath, { readonly: true, fileMustExist: true });
+  try {
+    if (database.prepare('SELECT 1 FROM resources WHERE url = ?').get(url) === undefined) throw new Error(`No copy of ${url} was stored`);
+  } finally {
+    database.close();
+  }
+}
+
+/** Resolves once the shell's cache file holds a copy of the page stored at `since` or later. */
+export async function storedSince(url: string, since: number, timeoutMs = 10_000): Promise<void> {
+  const endsAt = Date.now() + timeoutMs;
+  for (;;) {
+    const database = new Database(cacheFilePath, { readonly: true });
+    try {
+      const row = database.prepare('SELECT timestamp FROM resources WHERE url = ?').get(url) as { timestamp: number } | undefined;
+      if (row !== undefined && Number(row.timestamp) >= since) return;
+    } catch (error) {
+      // The shell may not have made the file yet.
+      if (!String(error).includes('no such table')) throw error;
+    } finally {
+      database.close();
+    }
+    if (Date.now() > endsAt) throw new Error(`No copy of ${url} was stored within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
