@@ -102,7 +102,6 @@ type SideName = 'edition' | 'service' | 'bare';
 // gains from a machine getting busier or quieter during the run.
 const PASSES = 2;
 
-let site: BenchSite | undefined;
 let walks: Promise<Record<SideName, Walk[]>> | undefined;
 
 function sides(start: string, dataDirs: string[]): Record<SideName, Side> {
@@ -124,9 +123,9 @@ function sides(start: string, dataDirs: string[]): Record<SideName, Side> {
 /** Every side's walks, once per run: every memory line reads the same ones. */
 function allWalks(): Promise<Record<SideName, Walk[]>> {
   walks ??= (async () => {
-    site = await startBenchSite();
+    const site: BenchSite = await startBenchSite();
     const dataDirs: string[] = [];
-    // The home page leads to /p/1, and each page to the next.
+    // From the home page, which leads to /p/1, each page to the next.
     const all = sides(site.origin, dataDirs);
     const done: Record<SideName, Walk[]> = { edition: [], service: [], bare: [] };
     try {
