@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../src/platform/desktop/chromium';
 import type { BenchMeasure } from '../measure';
-import { assertStored } from '../support/cacheFile';
+import { storedSince } from '../support/cacheFile';
 import { openShellView, type ShellView } from '../support/shellView';
 import { type BenchSite, startBenchSite } from '../support/site';
 import { timed } from '../support/timing';
@@ -15,7 +15,10 @@ let barePage: Page;
 // Every page has its link to the other page at the top left corner.
 const LINK_AT = { x: 50, y: 50 };
 
-/** A tap on a link of the site: to the service's finished page, against to the page's load event. */
+/**
+ * A tap on a link of the site: to the service's finished page, against to the page's load
+ * event; the next tap comes once the page's copy is stored.
+ */
 export const linkClick: BenchMeasure = {
   name: 'link-click',
   unit: 'ms',
@@ -33,10 +36,15 @@ export const linkClick: BenchMeasure = {
   },
   async shell() {
     const finished = view.nextFinished();
-    return timed(async () => {
+    const startedAt = Date.now();
+    let shown = '';
+    const ms = await timed(async () => {
       await view.page.mouse.click(LINK_AT.x, LINK_AT.y);
-      await finished;
+      shown = await finished;
     });
+    // The user reads the page before the next tap: its snapshot, which runs after it finished, is stored first.
+    await storedSince(shown, startedAt);
+    return ms;
   },
   async baseline() {
     const loaded = barePage.waitForEvent('load');
@@ -46,11 +54,7 @@ export const linkClick: BenchMeasure = {
     });
   },
   async tearDown() {
-    try {
-      assertStored(site.url('/b'));
-    } finally {
-      await browser?.close();
-      await site?.close();
-    }
+    await browser?.close();
+    await site?.close();
   },
 };

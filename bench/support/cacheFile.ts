@@ -38,19 +38,6 @@ export function storePages(pages: StoredPage[]): void {
   }
 }
 
-/**
- * Fails unless the shell's cache file holds a copy of the page: a line that loads pages counts
- * the snapshot the shell takes of each only while the site's pages are stored.
- */
-export function assertStored(url: string): void {
-  const database = new Database(cacheFilePath, { readonly: true, fileMustExist: true });
-  try {
-    if (database.prepare('SELECT 1 FROM resources WHERE url = ?').get(url) === undefined) throw new Error(`No copy of ${url} was stored`);
-  } finally {
-    database.close();
-  }
-}
-
 /** Resolves once the shell's cache file holds a copy of the page stored at `since` or later. */
 export async function storedSince(url: string, since: number, timeoutMs = 10_000): Promise<void> {
   const endsAt = Date.now() + timeoutMs;
