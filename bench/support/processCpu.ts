@@ -51,7 +51,7 @@ export function withoutIdle(spentMs: number, wallMs: number, idle: { spentMs: nu
   return Math.max(0, spentMs - (idle.spentMs * wallMs) / idle.wallMs);
 }
 
-function readOrNull(file: string): string | null {
+export function readOrNull(file: string): string | null {
   try {
     return readFileSync(file, 'utf8');
   } catch {
@@ -68,8 +68,8 @@ export function threadCpuUnavailable(): string | null {
   return null;
 }
 
-/** Every process of the browsers this process launched, found afresh: a renderer can be replaced. */
-export function chromiumPids(self = process.pid): number[] {
+/** Every process's children, read afresh from /proc. */
+export function processChildren(): Map<number, number[]> {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -77,7 +77,11 @@ export function chromiumPids(self = process.pid): number[] {
     const parent = stat === null ? null : parseParentPid(stat);
     if (parent !== null) children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
   }
-  const roots = (children.get(self) ?? []).filter((pid) => readOrNull(`/proc/${pid}/cmdline`)?.includes(PLAYWRIGHT_BROWSER_SWITCH));
+  return children;
+}
+
+/** The processes `roots` and every process below them. */
+export function withDescendants(roots: readonly number[], children = processChildren()): number[] {
   const found: number[] = [];
   for (const pending = [...roots]; pending.length > 0; ) {
     const pid = pending.pop()!;
@@ -85,6 +89,13 @@ export function chromiumPids(self = process.pid): number[] {
     pending.push(...(children.get(pid) ?? []));
   }
   return found;
+}
+
+/** Every process of the browsers this process launched, found afresh: a renderer can be replaced. */
+export function chromiumPids(self = process.pid): number[] {
+  const children = processChildren();
+  const roots = (children.get(self) ?? []).filter((pid) => readOrNull(`/proc/${pid}/cmdline`)?.includes(PLAYWRIGHT_BROWSER_SWITCH));
+  return withDescendants(roots, children);
 }
 
 /** Threads that end while they are read are left out: they are gone from the count after too. */

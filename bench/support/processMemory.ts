@@ -1,6 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-
-import { parseParentPid } from './processCpu';
+import { readOrNull, withDescendants } from './processCpu';
 
 /** What a process of a bench side is: its Node, or a Chromium process by its --type switch. */
 export type ProcessKind = 'node' | 'browser' | 'renderer' | 'gpu' | 'other';
@@ -10,14 +8,6 @@ export interface TreeMemory {
   total: number;
   /** PSS and the number of processes of each kind. */
   byKind: Record<ProcessKind, { bytes: number; processes: number }>;
-}
-
-function readOrNull(file: string): string | null {
-  try {
-    return readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -46,20 +36,7 @@ export function processKind(cmdline: string): ProcessKind {
 
 /** The process and every process below it, found afresh. */
 export function processTree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = readOrNull(`/proc/${entry}/stat`);
-    const parent = stat === null ? null : parseParentPid(stat);
-    if (parent !== null) children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
-  }
-  const found: number[] = [];
-  for (const pending = [root]; pending.length > 0; ) {
-    const pid = pending.pop()!;
-    found.push(pid);
-    pending.push(...(children.get(pid) ?? []));
-  }
-  return found;
+  return withDescendants([root]);
 }
 
 /** PSS of the process tree below `root`, root included; a process that ends while it is read is left out. */
