@@ -18,6 +18,10 @@ export const DEFAULT_MESSAGES = {
   minutes: 'دقیقه',
   hours: 'ساعت',
   days: 'روز',
+  // The unit after the number one; Persian writes it as after any other number.
+  minute: 'دقیقه',
+  hour: 'ساعت',
+  day: 'روز',
   downloadTooLarge: 'این فایل بزرگ‌تر از ۲۵ مگابایت است و دریافت نشد',
   downloadFailed: 'ذخیرهٔ فایل انجام نشد',
   /** Not a text: the locale whose digits the screen writes numbers in. */

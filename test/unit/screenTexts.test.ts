@@ -70,6 +70,12 @@ describe('texts made of several entries', () => {
       3 * 3_600_000,
       'Stored copy, 3 hours ago',
     ],
+    [
+      { messages: { storedCopy: 'Stored copy', storedCopySeparator: ', ', storedCopyAge: 'ago', hour: 'hour', hours: 'hours', numberLocale: 'en-US' }, direction: 'ltr' as const },
+      3_600_000 + 59 * 60_000,
+      'Stored copy, 1 hour ago',
+    ],
+    [DEFAULT_SCREEN_TEXTS, 24 * 3_600_000, 'نسخهٔ ذخیره‌شده، ۱ روز پیش'],
   ])('the stored copy notice in the texts in use: %#', (texts, ageMs, expected) => {
     applyScreenTexts(texts);
     expect(storedCopyText(ageMs)).toBe(expected);

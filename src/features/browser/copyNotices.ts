@@ -7,14 +7,15 @@ const DAY_MS = 24 * HOUR_MS;
 /** "نسخهٔ ذخیره‌شده، ۳ ساعت پیش": the copy's age in its largest whole unit, in the digits of the texts' locale. */
 export function storedCopyText(ageMs: number): string {
   const units = [
-    { size: DAY_MS, name: Messages.days },
-    { size: HOUR_MS, name: Messages.hours },
-    { size: MINUTE_MS, name: Messages.minutes },
+    { size: DAY_MS, one: Messages.day, many: Messages.days },
+    { size: HOUR_MS, one: Messages.hour, many: Messages.hours },
+    { size: MINUTE_MS, one: Messages.minute, many: Messages.minutes },
   ];
   const unit = units.find(({ size }) => ageMs >= size);
   if (unit === undefined) return `${Messages.storedCopy}${Messages.storedCopySeparator}${Messages.storedCopyJustNow}`;
-  const count = Math.floor(ageMs / unit.size).toLocaleString(Messages.numberLocale);
-  return `${Messages.storedCopy}${Messages.storedCopySeparator}${count} ${unit.name} ${Messages.storedCopyAge}`;
+  const count = Math.floor(ageMs / unit.size);
+  const name = count === 1 ? unit.one : unit.many;
+  return `${Messages.storedCopy}${Messages.storedCopySeparator}${count.toLocaleString(Messages.numberLocale)} ${name} ${Messages.storedCopyAge}`;
 }
 
 /**
