@@ -31,6 +31,11 @@ beforeAll(async () => {
   site.route('/img/wide.png', image(PNG));
   site.route('/img/large.png', image(LARGE_PNG));
   site.route('/img/later.png', image(PNG));
+  // Its text is read in the charset it was served with.
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><title>تصویر</title><rect width="4" height="4"/></svg>';
+  site.route('/img/drawn.svg', image(Buffer.from(svg), { 'Content-Type': 'image/svg+xml; charset=utf-8' }));
+  // The browser shows it all the same: it knows a PNG by its bytes.
+  site.route('/img/unlabelled.png', image(PNG, { 'Content-Type': 'application/octet-stream' }));
   other.route('/open.png', image(PNG, { 'Access-Control-Allow-Origin': '*' }));
   other.route('/closed.png', image(PNG));
 });
@@ -75,6 +80,8 @@ test('pictures the page showed are in its copy, wherever they are shown; those i
 <img id="open" src="${other.url('/open.png')}">
 <img id="closed" src="${other.url('/closed.png')}">
 <img id="large" src="/img/large.png">
+<img id="drawn" src="/img/drawn.svg">
+<img id="unlabelled" src="/img/unlabelled.png">
 <img id="lazy" loading="lazy" src="/img/later.png" style="margin-top: 5000px">`);
 
   for (const id of ['cached', 'again', 'fresh', 'set', 'picture', 'open']) {
@@ -82,6 +89,8 @@ test('pictures the page showed are in its copy, wherever they are shown; those i
   }
   expect(copy.closed).toEqual({ shows: false, src: other.url('/closed.png') });
   expect(copy.large).toEqual({ shows: false, src: '/img/large.png' });
+  expect(copy.drawn).toEqual({ shows: true, src: expect.stringMatching(/^data:image\/svg\+xml;charset=utf-8;base64,/) });
+  expect(copy.unlabelled).toEqual({ shows: false, src: '/img/unlabelled.png' });
   // Never seen, so not kept.
   expect(copy.lazy).toEqual({ shows: false, src: '/img/later.png' });
 });

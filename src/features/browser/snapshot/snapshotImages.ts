@@ -41,12 +41,14 @@ export const IMAGE_CARRYING = `const carryImages = async (html, maxBytes) => {
       }
       if (image.hasAttribute('srcset')) picture.sets.push(image.getAttribute('srcset'));
     }
-    const dataUrl = (blob) => new Promise((resolve, reject) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(reader.result);
-      reader.onerror = () => reject(reader.error);
-      reader.readAsDataURL(blob);
-    });
+    // The bytes are encoded here rather than by a FileReader: a Blob is kept, and read back, by the
+    // browser's process, a round of messages for each picture.
+    const dataUrl = (type, buffer) => {
+      const bytes = new Uint8Array(buffer);
+      let binary = '';
+      for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode.apply(null, bytes.subarray(at, at + 0x8000));
+      return 'data:' + type + ';base64,' + btoa(binary);
+    };
     // What this document's pictures read as, kept for its later snapshots: a copy brought up to date reads only new ones.
     const readKey = Symbol.for('morvek-shell.pictures');
     if (!window[readKey]) Object.defineProperty(window, readKey, { value: new Map() });
@@ -58,10 +60,14 @@ export const IMAGE_CARRYING = `const carryImages = async (html, maxBytes) => {
     const readAnew = async (picture) => {
       try {
         const response = await fetch(picture.source, { cache: 'force-cache', credentials: 'same-origin' });
-        if (!response.ok) return null;
-        const blob = await response.blob();
-        if (blob.size > ${MAX_CARRIED_IMAGE_BYTES} || !/^image\\//i.test(blob.type)) return null;
-        return await dataUrl(blob);
+        // The type and its charset (an SVG's text may need it); its other parameters say nothing to a picture.
+        const header = response.headers.get('content-type') || '';
+        const type = /^\\s*(image\\/[\\w.+-]+)\\s*(?:;|$)/i.exec(header);
+        if (!response.ok || !type) return null;
+        const charset = /;\\s*charset=([\\w.:-]+)/i.exec(header);
+        const buffer = await response.arrayBuffer();
+        if (buffer.byteLength > ${MAX_CARRIED_IMAGE_BYTES}) return null;
+        return dataUrl(type[1].toLowerCase() + (charset ? ';charset=' + charset[1] : ''), buffer);
       } catch (error) {
         return null;
       }
